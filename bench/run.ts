@@ -1,0 +1,43 @@
+// Runs every bench/*.bench.ts (or those whose name contains an argument) and prints each figure with its limit.
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { type Bench, type BenchFigure, withinLimit } from './lib';
+
+function describeLimit(f: BenchFigure): string {
+  if (!f.limit) return '';
+  const parts = [
+    f.limit.min !== undefined ? `>= ${f.limit.min}` : '',
+    f.limit.max !== undefined ? `<= ${f.limit.max}` : '',
+  ].filter(Boolean);
+  return ` (limit ${parts.join(', ')} ${f.unit}) ${withinLimit(f) ? 'ok' : 'FAIL'}`;
+}
+
+async function main(): Promise<void> {
+  const here = dirname(process.argv[1]);
+  const filters = process.argv.slice(2);
+  const files = readdirSync(here)
+    .filter((f) => f.endsWith('.bench.ts'))
+    .filter((f) => filters.length === 0 || filters.some((x) => f.includes(x)))
+    .sort();
+
+  let failed = 0;
+  for (const file of files) {
+    const mod = (await import(pathToFileURL(join(here, file)).href)) as { default: Bench | { default: Bench } };
+    const run = typeof mod.default === 'function' ? mod.default : mod.default.default;
+    for (const f of await run()) {
+      if (!withinLimit(f)) failed++;
+      const value = Number.isInteger(f.value) ? String(f.value) : f.value.toFixed(3);
+      console.log(`[bench] ${f.name}: ${value} ${f.unit}${describeLimit(f)}${f.detail ? ` — ${f.detail}` : ''}`);
+    }
+  }
+  if (failed > 0) {
+    console.log(`[bench] ${failed} figure(s) outside their limits`);
+    process.exit(1);
+  }
+}
+
+main().catch((e) => {
+  console.error('[bench] failed:', e);
+  process.exit(1);
+});

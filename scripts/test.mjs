@@ -1,0 +1,53 @@
+// The README's test command: installs dependencies when missing, then runs every test runner
+// and prints one line "N passed, N failed" over all of them.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { RESULTS_DIR, readSummary } from './summary.mjs';
+
+const env = { ...process.env, npm_config_build_from_source: 'true' };
+
+function run(cmd, args) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env });
+  return r.status ?? 1;
+}
+
+function writeSummary(name, passed, failed) {
+  writeFileSync(join(RESULTS_DIR, `${name}.summary.json`), JSON.stringify({ passed, failed }));
+}
+
+if (!existsSync('node_modules/.package-lock.json')) {
+  console.log('[test] installing dependencies (npm ci)');
+  if (run('npm', ['ci']) !== 0) process.exit(1);
+}
+
+rmSync(RESULTS_DIR, { recursive: true, force: true });
+mkdirSync(RESULTS_DIR, { recursive: true });
+
+// Type check: counted as one check.
+console.log('[test] tsc --noEmit');
+const tsc = run('node_modules/.bin/tsc', ['--noEmit', '-p', 'tsconfig.json']);
+writeSummary('typecheck', tsc === 0 ? 1 : 0, tsc === 0 ? 0 : 1);
+
+// Node tests (engine, services, scripts).
+console.log('[test] vitest');
+const vitestJson = join(RESULTS_DIR, 'vitest.json');
+const vitest = run('node_modules/.bin/vitest', [
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestJson}`,
+]);
+if (existsSync(vitestJson)) {
+  const r = JSON.parse(readFileSync(vitestJson, 'utf8'));
+  // A suite that fails to load has no tests: count it as a failure.
+  const failedSuites = (r.testResults ?? []).filter((s) => s.status === 'failed' && (s.assertionResults ?? []).length === 0).length;
+  writeSummary('vitest', r.numPassedTests, r.numFailedTests + failedSuites);
+} else {
+  writeSummary('vitest', 0, 1);
+}
+if (vitest !== 0 && !existsSync(vitestJson)) console.log('[test] vitest did not report');
+
+const { passed, failed } = readSummary();
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed > 0 || vitest !== 0 || tsc !== 0 ? 1 : 0);

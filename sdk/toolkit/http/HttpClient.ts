@@ -1,0 +1,144 @@
+import { type DpopOption, JwtTool } from '../crypto/JwtTool';
+import { HttpError, SdkError, SdkErrorCode, ServiceError } from '../errors';
+import { LogTool } from '../LogTool';
+import type { FetchResponse, IFetcher } from '../types';
+import { ENV, type ServiceKey, ServiceKey as Service, serviceDomainConfig } from '../config';
+
+export type HttpMethod = 'GET' | 'POST' | 'DELETE' | 'PUT';
+
+export type QueryParam = Record<string, string | number | boolean | undefined>;
+
+export interface HttpReqOptions {
+  queryParam?: QueryParam;
+  tokenParam?: { bearerToken?: string; dpopOption?: DpopOption };
+}
+
+export interface HttpClientConfig {
+  baseUrl: string;
+}
+
+const ABSOLUTE = /^https?:\/\//i;
+const URL_PARTS = /^(https?:\/\/[^/?#]*)([^?#]*)(?:\?([^#]*))?/i;
+
+/** The query text of `queryParam`, in key order, without the leading "?". */
+export function formatQuery(queryParam?: QueryParam): string {
+  if (!queryParam) return '';
+  return Object.entries(queryParam)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&');
+}
+
+/** Maps whatever a request threw to the error the caller sees. */
+export function processRequestError(error: unknown): Error {
+  if (error instanceof ServiceError) return error;
+  const response = (error as { response?: FetchResponse } | undefined)?.response;
+  const status = response?.status ?? 500;
+  const body = response?.data as { code?: unknown; message?: unknown } | undefined;
+  if (body && typeof body === 'object' && body.code !== undefined && body.code !== null && String(body.code) !== '') {
+    return ServiceError.Of(status, String(body.code), body.message === undefined ? '' : String(body.message));
+  }
+  return HttpError.Of(status, {});
+}
+
+interface PreparedRequest {
+  url: string;
+  headers: Record<string, string>;
+}
+
+export class HttpClient {
+  constructor(
+    private readonly fetcher: IFetcher,
+    private readonly config: HttpClientConfig,
+  ) {}
+
+  static createHttpClient(fetcher: IFetcher, config: HttpClientConfig): HttpClient {
+    return new HttpClient(fetcher, config);
+  }
+
+  get baseUrl(): string {
+    return this.config.baseUrl;
+  }
+
+  formatUrl(path: string): string {
+    if (ABSOLUTE.test(path)) return path;
+    const base = this.config.baseUrl.endsWith('/') ? this.config.baseUrl.slice(0, -1) : this.config.baseUrl;
+    return `${base}${path.startsWith('/') ? '' : '/'}${path}`;
+  }
+
+  /**
+   * The address to send and the authorisation headers. The query is built once here, so the proof's
+   * htu and the address sent carry the same path and query.
+   */
+  private async prepare(method: HttpMethod, path: string, options?: HttpReqOptions): Promise<PreparedRequest> {
+    const m = URL_PARTS.exec(this.formatUrl(path));
+    if (!m) throw HttpError.Of(500, { message: 'bad address' });
+    const [, origin, pathname, ownQuery] = m;
+    const query = [ownQuery, formatQuery(options?.queryParam)].filter(Boolean).join('&');
+    const proofPath = `${pathname || '/'}${query ? `?${query}` : ''}`;
+    const url = `${origin}${proofPath}`;
+    const bearerToken = options?.tokenParam?.bearerToken;
+    const dpopOption = options?.tokenParam?.dpopOption;
+    if (bearerToken) return { url, headers: JwtTool.bearer(bearerToken) };
+    if (dpopOption) return { url, headers: await JwtTool.dpop(method, proofPath, dpopOption) };
+    return { url, headers: {} };
+  }
+
+  async get<T = any>(path: string, options?: HttpReqOptions): Promise<T> {
+    // A failure while making the proof reaches the caller as raised.
+    const { url, headers } = await this.prepare('GET', path, options);
+    try {
+      return (await this.fetcher.get<T>(url, { headers })).data;
+    } catch (e) {
+      throw processRequestError(e);
+    }
+  }
+
+  async post<T = any>(path: string, body?: unknown, options?: HttpReqOptions): Promise<T> {
+    try {
+      const { url, headers } = await this.prepare('POST', path, options);
+      return (await this.fetcher.post<T>(url, body as object, { headers })).data;
+    } catch (e) {
+      throw processRequestError(e);
+    }
+  }
+
+  async put<T = any>(path: string, body?: unknown, options?: HttpReqOptions): Promise<T> {
+    try {
+      const t0 = Date.now();
+      const { url, headers } = await this.prepare('PUT', path, options);
+      const t1 = Date.now();
+      LogTool.debug('ssi-req======put-1', path, t1 - t0);
+      const data = (await this.fetcher.put<T>(url, body as object, { headers })).data;
+      LogTool.debug('ssi-req======post-2', path, Date.now() - t1);
+      return data;
+    } catch (e) {
+      throw processRequestError(e);
+    }
+  }
+
+  async delete<T = any>(path: string, options?: HttpReqOptions): Promise<T> {
+    try {
+      const { url, headers } = await this.prepare('DELETE', path, options);
+      return (await this.fetcher.delete<T>(url, { headers })).data;
+    } catch (e) {
+      throw processRequestError(e);
+    }
+  }
+}
+
+export class HttpClientFactory {
+  static getServiceDomain(key: ServiceKey, env: ENV): HttpClientConfig {
+    const baseUrl = serviceDomainConfig[env]?.[key];
+    if (!baseUrl) throw SdkError.Of(SdkErrorCode.NOT_SUPPORT, { message: 'base url not found' });
+    return { baseUrl };
+  }
+
+  static getSsiHttpClient(fetcher: IFetcher, options?: { env?: ENV }): HttpClient {
+    return new HttpClient(fetcher, HttpClientFactory.getServiceDomain(Service.Ssi, options?.env ?? ENV.DEV));
+  }
+
+  static getRsHttpClient(fetcher: IFetcher, options?: { env?: ENV }): HttpClient {
+    return new HttpClient(fetcher, HttpClientFactory.getServiceDomain(Service.Rs, options?.env ?? ENV.DEV));
+  }
+}
