@@ -11,8 +11,13 @@ export interface EcJwk {
 
 /** JWK of an uncompressed elliptic-curve point (65 bytes: 0x04, X, Y). */
 export function hexToJwk(curve: string, pubKeyHex: string): EcJwk {
-  const bytes = hexToBytes(pubKeyHex);
-  if (bytes.length !== 65 || bytes[0] !== 0x04) {
+  let bytes: Uint8Array | undefined;
+  try {
+    bytes = hexToBytes(pubKeyHex);
+  } catch {
+    // Malformed hex is refused like any other key that is not an uncompressed point.
+  }
+  if (!bytes || bytes.length !== 65 || bytes[0] !== 0x04) {
     throw SdkError.Of(SdkErrorCode.NOT_SUPPORT, { message: 'public key is not an uncompressed point' });
   }
   return {

@@ -18,7 +18,6 @@ export interface HttpClientConfig {
 }
 
 const ABSOLUTE = /^https?:\/\//i;
-const URL_PARTS = /^(https?:\/\/[^/?#]*)([^?#]*)(?:\?([^#]*))?/i;
 
 /** The query text of `queryParam`, in key order, without the leading "?". */
 export function formatQuery(queryParam?: QueryParam): string {
@@ -71,12 +70,19 @@ export class HttpClient {
    * htu and the address sent carry the same path and query.
    */
   private async prepare(method: HttpMethod, path: string, options?: HttpReqOptions): Promise<PreparedRequest> {
-    const m = URL_PARTS.exec(this.formatUrl(path));
-    if (!m) throw HttpError.Of(500, { message: 'bad address' });
-    const [, origin, pathname, ownQuery] = m;
-    const query = [ownQuery, formatQuery(options?.queryParam)].filter(Boolean).join('&');
-    const proofPath = `${pathname || '/'}${query ? `?${query}` : ''}`;
-    const url = `${origin}${proofPath}`;
+    let target: URL;
+    try {
+      target = new URL(this.formatUrl(path));
+    } catch {
+      throw HttpError.Of(500, { message: 'bad address' });
+    }
+    if (!ABSOLUTE.test(target.href)) throw HttpError.Of(500, { message: 'bad address' });
+    const query = [target.search.slice(1), formatQuery(options?.queryParam)].filter(Boolean).join('&');
+    target.search = query;
+    target.hash = '';
+    // Path and query as the URL parser serialises them, which is what goes on the wire.
+    const proofPath = `${target.pathname}${target.search}`;
+    const url = target.href;
     const bearerToken = options?.tokenParam?.bearerToken;
     const dpopOption = options?.tokenParam?.dpopOption;
     if (bearerToken) return { url, headers: JwtTool.bearer(bearerToken) };
