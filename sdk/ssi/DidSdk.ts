@@ -1,0 +1,57 @@
+import type { IDIDManager, IKeyManager, TAgent } from '@veramo/core-types';
+import type { IDIDAuthPlugin } from './auth/DIDAuthPlugin';
+import type { AuthResult, IUsbKey, RecoveryEntry } from './types';
+
+export type DidAgent = TAgent<IKeyManager & IDIDManager & IDIDAuthPlugin>;
+
+/** The identity facade: DID creation, login, recovery boxes, logout and sign-off. */
+export class DidSdk {
+  constructor(private readonly agent: DidAgent) {}
+
+  /** Registers a new DID (the server assigns it) and logs it in. */
+  async createDid(): Promise<AuthResult> {
+    await this.agent.didManagerCreate({ kms: 'local' });
+    const core = await this.agent.getDidCore();
+    return { did: core.userKey.did, accessToken: core.accessToken };
+  }
+
+  login(args: { did: string }): Promise<AuthResult> {
+    return this.agent.login(args);
+  }
+
+  async keyPairExist(did: string): Promise<boolean> {
+    try {
+      return !!(await this.agent.didManagerGet({ did }));
+    } catch {
+      return false;
+    }
+  }
+
+  listRecovery(): Promise<RecoveryEntry[]> {
+    return this.agent.listRecovery();
+  }
+
+  createRecover(args: { usbKey: IUsbKey }): Promise<void> {
+    return this.agent.createRecover(args);
+  }
+
+  deleteRecover(id: string): Promise<void> {
+    return this.agent.deleteRecover({ id });
+  }
+
+  deleteAllRecover(): Promise<void> {
+    return this.agent.deleteRecover();
+  }
+
+  recover(args: { did: string; usbKey: IUsbKey; mfaToken: string }): Promise<AuthResult> {
+    return this.agent.recover(args);
+  }
+
+  logout(): Promise<void> {
+    return this.agent.logout();
+  }
+
+  destroy(mfaToken: string): Promise<void> {
+    return this.agent.destroy({ mfaToken });
+  }
+}
