@@ -18,11 +18,14 @@ import { DIDAuthPlugin, type IDIDAuthPlugin } from './auth/DIDAuthPlugin';
 import { DID_METHOD } from './auth/DidTool';
 import { DidProvider } from './auth/DidProvider';
 import { EventPlugin, type IEventPlugin } from './events';
+import { type IResourcePlugin, ResourcePlugin } from './resource/ResourcePlugin';
+import { type ISyncStorePlugin, SyncStorePlugin } from './sync/SyncStorePlugin';
 import { initDbConnection } from './store/db';
 import { VersionStore } from './store/VersionStore';
 import type { SdkEventBus, SsiSdkAdapters, SsiSdkOptions } from './types';
 
-export type SdkAgent = TAgent<IKeyManager & IDIDManager & IDIDAuthPlugin & IEventPlugin>;
+export type SdkAgentMethods = IKeyManager & IDIDManager & IDIDAuthPlugin & IEventPlugin & IResourcePlugin & ISyncStorePlugin;
+export type SdkAgent = TAgent<SdkAgentMethods>;
 
 /** Installs the process-wide tool adapters. */
 export function intiAdapter(adapters: SsiSdkAdapters): void {
@@ -53,7 +56,7 @@ export async function createSdkAgent(
   const didStore = new DIDStore(db);
 
   const config = { fs: options.fs, env: options.env, fetcher: options.fetcher };
-  const agent = createAgent<IKeyManager & IDIDManager & IDIDAuthPlugin & IEventPlugin>({
+  const agent = createAgent<SdkAgentMethods>({
     plugins: [
       new EventPlugin({ eventEmitter: eventEmitter ?? new EventEmitter() }),
       new KeyManager({ store: keyStore, kms: { local: kms } }),
@@ -63,6 +66,8 @@ export async function createSdkAgent(
         defaultProvider: DID_METHOD,
         providers: { [DID_METHOD]: new DidProvider({ defaultKms: 'local', authService: new AuthService() }) },
       }),
+      new ResourcePlugin(config),
+      new SyncStorePlugin(config),
     ],
   });
   return { agent, db, stores: { versionStore, privateKeyStore } };

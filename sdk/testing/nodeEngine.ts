@@ -7,10 +7,13 @@ import Database from 'better-sqlite3';
 import { createFetcher, createFileSystem, createToolAdapters } from '../adapters/node';
 import { createSdkAgent, intiAdapter } from '../ssi/agent';
 import { DidSdk } from '../ssi/DidSdk';
+import { ResourceSdk } from '../ssi/resource/ResourceSdk';
+import { StorageMedium } from '../ssi/resource/types';
 import { ENV, configureServices } from '../toolkit/config';
 import type { IFetcher, LogAdapter } from '../toolkit/types';
 import { loadSecrets } from '../../services/common/secrets';
 import { startIdentityServer } from '../../services/identity/server';
+import { startStack } from '../../services/stack';
 
 export const TEST_ENV = ENV.TEST;
 
@@ -42,7 +45,9 @@ export async function phoneEngine(root: string, secretKey = randomBytes(32).toSt
     dbDriver: { type: 'better-sqlite3' as const, driver: Database, dbFileRootDir: `${fs.getDocumentDirectory()}.db/` },
   };
   const { agent, stores, db } = await createSdkAgent(options);
-  return { agent, stores, db, didSdk: new DidSdk(agent), secretKey, root };
+  const resourceSdk = new ResourceSdk(agent, options);
+  resourceSdk.initTransferTool(StorageMedium.MIRVEL);
+  return { agent, stores, db, options, didSdk: new DidSdk(agent), resourceSdk, secretKey, root };
 }
 
 /** The local identity server on a free port, with SMS codes caught for the test. */
@@ -55,4 +60,15 @@ export async function identityServer(dataDir: string) {
   });
   configureServices({ ssi: server.url }, TEST_ENV);
   return { ...server, lastCode: (phone: number) => [...sms].reverse().find((s) => s.phone === phone)?.code };
+}
+
+/** The whole local stack on free ports, with SMS codes caught; the engine's addresses point at it. */
+export async function localStack(dataDir: string) {
+  const sms: { phone: number; code: string }[] = [];
+  const stack = await startStack({
+    dataDir,
+    identity: { smsSender: { send: async (phone: number, code: string) => void sms.push({ phone, code }) } },
+  });
+  configureServices({ ssi: stack.urls.identity, rs: stack.urls.resource, relay: stack.urls.relay }, TEST_ENV);
+  return { ...stack, lastCode: (phone: number) => [...sms].reverse().find((s) => s.phone === phone)?.code };
 }
