@@ -13,6 +13,9 @@ function describeLimit(f: BenchFigure): string {
   return ` (limit ${parts.join(', ')} ${f.unit}) ${withinLimit(f) ? 'ok' : 'FAIL'}`;
 }
 
+// The AWS SDK warns about Node 20 on import; the local stack runs on it on purpose.
+process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
+
 async function main(): Promise<void> {
   const here = dirname(process.argv[1]);
   const filters = process.argv.slice(2);

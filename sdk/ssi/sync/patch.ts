@@ -1,4 +1,4 @@
-import { type Operation, applyOperation, deepClone } from 'fast-json-patch';
+import { type Operation, applyOperation, deepClone } from 'fast-json-patch/index.mjs';
 import { SdkError, SdkErrorCode } from '../../toolkit/errors';
 
 export type { Operation };
