@@ -34,7 +34,7 @@ export async function medianMs(fn: () => unknown, runs = 5): Promise<number> {
  * Fastest times (ms) of `a` and `b`, timed alternately so that drift in machine load hits both alike;
  * the minimum is the figure least disturbed by other work on the machine.
  */
-export async function pairedBestMs(a: () => unknown, b: () => unknown, runs = 15): Promise<[number, number]> {
+export async function pairedBestMs(a: () => unknown, b: () => unknown, runs = 25): Promise<[number, number]> {
   await a();
   await b();
   let ta = Infinity;

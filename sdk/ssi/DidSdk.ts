@@ -1,4 +1,5 @@
 import type { IDIDManager, IKeyManager, TAgent } from '@veramo/core-types';
+import { JwtTool } from '../toolkit/crypto/JwtTool';
 import type { IDIDAuthPlugin } from './auth/DIDAuthPlugin';
 import type { AuthResult, IUsbKey, RecoveryEntry } from './types';
 
@@ -53,5 +54,12 @@ export class DidSdk {
 
   destroy(mfaToken: string): Promise<void> {
     return this.agent.destroy({ mfaToken });
+  }
+
+  /** DPoP authorisation headers of the logged-in DID for one request sent outside the SDK's clients. */
+  async authorization(method: string, url: string): Promise<{ authorization: string; dpop: string }> {
+    const core = await this.agent.getDidCore();
+    const target = new URL(url);
+    return JwtTool.dpop(method, `${target.pathname}${target.search}`, core.toDpopToken({ agent: this.agent } as never));
   }
 }
