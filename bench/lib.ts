@@ -17,19 +17,6 @@ export function withinLimit(f: BenchFigure): boolean {
   return true;
 }
 
-/** Median of `runs` timings (ms) of `fn`, after one warm-up call. */
-export async function medianMs(fn: () => unknown, runs = 5): Promise<number> {
-  await fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    await fn();
-    times.push(performance.now() - t0);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
-
 /**
  * Fastest times (ms) of `a` and `b`, timed alternately so that drift in machine load hits both alike;
  * the minimum is the figure least disturbed by other work on the machine.

@@ -21,10 +21,12 @@ import { EventPlugin, type IEventPlugin } from './events';
 import { type IResourcePlugin, ResourcePlugin } from './resource/ResourcePlugin';
 import { type ISyncStorePlugin, SyncStorePlugin } from './sync/SyncStorePlugin';
 import { initDbConnection } from './store/db';
+import { MessageStore } from './store/MessageStore';
+import { type IMessagePlugin, MessagePlugin } from './message/MessagePlugin';
 import { VersionStore } from './store/VersionStore';
 import type { SdkEventBus, SsiSdkAdapters, SsiSdkOptions } from './types';
 
-export type SdkAgentMethods = IKeyManager & IDIDManager & IDIDAuthPlugin & IEventPlugin & IResourcePlugin & ISyncStorePlugin;
+export type SdkAgentMethods = IKeyManager & IDIDManager & IDIDAuthPlugin & IEventPlugin & IResourcePlugin & ISyncStorePlugin & IMessagePlugin;
 export type SdkAgent = TAgent<SdkAgentMethods>;
 
 /** Installs the process-wide tool adapters. */
@@ -40,6 +42,7 @@ export function intiAdapter(adapters: SsiSdkAdapters): void {
 export interface SdkStores {
   versionStore: VersionStore;
   privateKeyStore: PrivateKeyStore;
+  messageStore: MessageStore;
 }
 
 /** Opens the database, builds the stores in their order, then the agent with its plugins in theirs. */
@@ -54,6 +57,7 @@ export async function createSdkAgent(
   const versionStore = new VersionStore(db);
   const kms = new KeyManagementSystem(privateKeyStore);
   const didStore = new DIDStore(db);
+  const messageStore = new MessageStore(db);
 
   const config = { fs: options.fs, env: options.env, fetcher: options.fetcher };
   const agent = createAgent<SdkAgentMethods>({
@@ -68,7 +72,8 @@ export async function createSdkAgent(
       }),
       new ResourcePlugin(config),
       new SyncStorePlugin(config),
+      new MessagePlugin(config, messageStore),
     ],
   });
-  return { agent, db, stores: { versionStore, privateKeyStore } };
+  return { agent, db, stores: { versionStore, privateKeyStore, messageStore } };
 }

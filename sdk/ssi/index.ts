@@ -10,3 +10,6 @@ export { VersionStore } from './store/VersionStore';
 export * from './store/entities';
 export * from './store/migrations';
 export * from './types';
+export { MessageSdk, type MessageAgent, type IThreadContacts } from './MessageSdk';
+export { MessageStore, type ReceivedOutcome, type UnreadCount } from './store/MessageStore';
+export * from './message';

@@ -4,7 +4,8 @@ import { RsVersionEntity, rsVersionEntityFrom } from './entities';
 
 /** The last version of each synced resource applied to its table. */
 export class VersionStore {
-  constructor(private readonly db: DataSource) {}
+  /** Over the connection, or over a transaction's entity manager. */
+  constructor(private readonly db: Pick<DataSource, 'getRepository'>) {}
 
   async updateRsVersion(arg: { rsId: string; version: number }): Promise<RsVersionEntity> {
     LogTool.debug('updateRsVersion ', arg);

@@ -91,5 +91,28 @@ export class CreateMessage1690793317000 implements MigrationInterface {
   }
 }
 
-export const DataStoreMigrations = [CreateContacts1659463069549, CreateMessage1690793317000, CreateRsVersion1690518579549];
+/** Indexes for the thread queries: a thread's page and summary, and the owner's newest message. */
+export class CreateMessageIndexes1798416000000 implements MigrationInterface {
+  name = 'CreateMessageIndexes1798416000000';
+
+  async up(queryRunner: QueryRunner): Promise<void> {
+    await queryRunner.createIndex(
+      'ssi_message',
+      new TableIndex({ name: 'owner_thid_created', columnNames: ['owner', 'thid', 'created_time'] }),
+    );
+    await queryRunner.createIndex('ssi_message', new TableIndex({ name: 'owner_created', columnNames: ['owner', 'created_time'] }));
+  }
+
+  async down(queryRunner: QueryRunner): Promise<void> {
+    await queryRunner.dropIndex('ssi_message', 'owner_created');
+    await queryRunner.dropIndex('ssi_message', 'owner_thid_created');
+  }
+}
+
+export const DataStoreMigrations = [
+  CreateContacts1659463069549,
+  CreateMessage1690793317000,
+  CreateRsVersion1690518579549,
+  CreateMessageIndexes1798416000000,
+];
 export const DataStoreContactMigrations = [...DataStoreMigrations];

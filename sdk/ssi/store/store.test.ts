@@ -41,6 +41,7 @@ describe('ssi.db', () => {
       'CreateContacts1659463069549',
       'CreateRsVersion1690518579549',
       'CreateMessage1690793317000',
+      'CreateMessageIndexes1798416000000',
     ]);
 
     const columns = async (table: string) =>
@@ -69,12 +70,14 @@ describe('ssi.db', () => {
     expect(indexes.map((i: { sql: string }) => i.sql.replace(/\s+$/, ''))).toEqual([
       'CREATE INDEX "owner" ON "ssi_message" ("owner")',
       'CREATE INDEX "seqNum" ON "ssi_message" ("owner", "seqNum")',
+      'CREATE INDEX "owner_thid_created" ON "ssi_message" ("owner", "thid", "created_time")',
+      'CREATE INDEX "owner_created" ON "ssi_message" ("owner", "created_time")',
     ]);
     await db.destroy();
 
     log.lines.length = 0;
     const again = await initDbConnection(option, ENV.PROD);
-    expect((await again.query('SELECT COUNT(*) AS n FROM migrations'))[0].n).toBe(7);
+    expect((await again.query('SELECT COUNT(*) AS n FROM migrations'))[0].n).toBe(8);
     expect(log.lines.some((l) => l.includes('has been executed'))).toBe(false);
 
     const versions = new VersionStore(again);
