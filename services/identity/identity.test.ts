@@ -174,7 +174,10 @@ describe('recovery boxes', () => {
     const phone = 13800000001;
     const signup = await confirmPhone(phone);
     expect(signup.reply.owner).toBeUndefined();
-    expect((await call(`${url}/cellphones/${phone}`, 'PUT', { body: { did: alice.did, code: signup.code } })).status).toBe(200);
+    // The bind carries the DID's own DPoP authorisation; another DID cannot bind the number to Alice.
+    expect((await call(`${url}/cellphones/${phone}`, 'PUT', { body: { did: alice.did, code: signup.code } })).status).toBe(401);
+    expect((await bob.call(url, 'PUT', `/cellphones/${phone}`, { did: alice.did, code: signup.code })).status).toBe(403);
+    expect((await alice.call(url, 'PUT', `/cellphones/${phone}`, { did: alice.did, code: signup.code })).status).toBe(200);
     const { reply } = await confirmPhone(phone);
     expect(reply.owner).toBe(alice.did);
     expect(reply.recoveries).toEqual([{ id: '1001', pubKey }, { id: '1002', pubKey }]);
@@ -239,18 +242,18 @@ describe('phone numbers', () => {
     const first = await confirmPhone(phone);
     const unconfirmed = 13800000004;
     await call(`${url}/cellphones/${unconfirmed}/sms`, 'GET');
-    expect((await call(`${url}/cellphones/${unconfirmed}`, 'PUT', { body: { did: dave.did, code: lastCode(unconfirmed) } })).body.code).toBe(
+    expect((await dave.call(url, 'PUT', `/cellphones/${unconfirmed}`, { did: dave.did, code: lastCode(unconfirmed) })).body.code).toBe(
       'SMS_CODE_INVALID',
     );
-    expect((await call(`${url}/cellphones/${phone}`, 'PUT', { body: { did: 'did:mirvel:nobody', code: first.code } })).status).toBe(404);
-    const bind = await call(`${url}/cellphones/${phone}`, 'PUT', { body: { did: carol.did, code: first.code } });
+    expect((await carol.call(url, 'PUT', `/cellphones/${phone}`, { did: 'did:mirvel:nobody', code: first.code })).status).toBe(403);
+    const bind = await carol.call(url, 'PUT', `/cellphones/${phone}`, { did: carol.did, code: first.code });
     expect(bind.status).toBe(200);
     expect(typeof bind.body.access_token).toBe('string');
 
     const again = await confirmPhone(phone);
-    expect((await call(`${url}/cellphones/${phone}`, 'PUT', { body: { did: dave.did, code: again.code } })).body.code).toBe('PHONE_BOUND');
+    expect((await dave.call(url, 'PUT', `/cellphones/${phone}`, { did: dave.did, code: again.code })).body.code).toBe('PHONE_BOUND');
     const other = await confirmPhone(13800000005);
-    expect((await call(`${url}/cellphones/13800000005`, 'PUT', { body: { did: carol.did, code: other.code } })).body.code).toBe('DID_HAS_PHONE');
+    expect((await carol.call(url, 'PUT', `/cellphones/13800000005`, { did: carol.did, code: other.code })).body.code).toBe('DID_HAS_PHONE');
 
     const book = ['+86 138-0000-0003', '(0)13800000005', '13800000003', 'no digits'].map(encodeURIComponent).join(',');
     const found = await call(`${url}/cellphones/${book}`, 'GET');

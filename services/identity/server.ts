@@ -351,8 +351,11 @@ export async function startIdentityServer(settings: IdentitySettings): Promise<R
 
   app.put('/cellphones/:phone', async (request) => {
     const phone = pathPhone((request.params as { phone: string }).phone);
+    // Only the DID itself binds a number to itself.
+    const caller = dpopUser(request);
     const body = bodyObject(request.body);
     const did = text(body, 'did', { max: 200, pattern: DID_PATTERN });
+    if (did !== caller.did) throw forbidden('a number is bound only to the calling DID');
     const code = smsCode(body);
     const now = Date.now();
     // A wrong code counts as a try, so the check runs before (not inside) the binding's transaction.

@@ -110,7 +110,13 @@ describe('recovery boxes', () => {
     const old = await phone('bob-old');
     const { did } = await old.didSdk.createDid();
     await confirm(phoneNo);
-    expect((await json('PUT', `/cellphones/${phoneNo}`, { did, code: server.lastCode(phoneNo) })).status).toBe(200);
+    const bindUrl = `${server.url}/cellphones/${phoneNo}`;
+    const bound = await fetch(bindUrl, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json', ...(await old.didSdk.authorization('PUT', bindUrl)) },
+      body: JSON.stringify({ did, code: server.lastCode(phoneNo) }),
+    });
+    expect(bound.status).toBe(200);
 
     const usbKey = new TestUsbKey('20240001');
     await old.didSdk.createRecover({ usbKey });
