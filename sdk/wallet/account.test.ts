@@ -1,0 +1,192 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createSecureStorage } from '../adapters/node';
+import { installTools, localStack, phoneEngine, tempDir, TEST_ENV } from '../testing/nodeEngine';
+import { ResourceRepo } from './repos/ResourceRepo';
+import { CommonService } from './services/CommonService';
+import { SsiService, parse } from './services/SsiService';
+import { TestHardwareKey, TestUsbKeyAdapter } from './testing/TestUsbKeyAdapter';
+import { AppPlatform, WalletStatus } from './types/enums';
+import { WalletError, WalletErrorCode } from './types/WalletError';
+import { Wallet } from './Wallet';
+
+installTools();
+const dir = tempDir('account');
+let stack: Awaited<ReturnType<typeof localStack>>;
+const opened: { db: { destroy(): Promise<void> } }[] = [];
+
+/** One phone's account stack over its own folder; a restart reuses folder, keychain and secret key. */
+async function walletPhone(name: string, secretKey?: string) {
+  const root = join(dir.path, name);
+  const engine = await phoneEngine(root, secretKey);
+  opened.push(engine);
+  const usb = new TestUsbKeyAdapter();
+  const ssi = new SsiService(engine.didSdk, usb, engine.options.fetcher, TEST_ENV);
+  const resources = new ResourceRepo(engine.resourceSdk);
+  const keychain = createSecureStorage({ dataDir: join(root, 'keychain') });
+  const wallet = new Wallet(ssi, resources, keychain, new CommonService(engine.options.fetcher, TEST_ENV));
+  await wallet.init();
+  return { engine, usb, ssi, resources, keychain, wallet, secretKey: engine.secretKey };
+}
+
+async function signupCode(w: Wallet, phone: number): Promise<string> {
+  await w.prepareSignup(phone);
+  return stack.lastCode(phone)!;
+}
+
+const code = (e: unknown) => (e as WalletError).code;
+
+beforeAll(async () => {
+  stack = await localStack(join(dir.path, 'stack'));
+});
+
+afterAll(async () => {
+  for (const e of opened) await e.db.destroy().catch(() => undefined);
+  await stack.stop();
+  dir.remove();
+});
+
+describe('account lifecycle', () => {
+  it('signs up, binds a key, restarts, recovers on a new phone, unlocks by challenge, logs out', async () => {
+    const phone = 13700000001;
+    const a = await walletPhone('alice');
+    expect(a.wallet.status).toBe(WalletStatus.UNINITIALIZED);
+    expect(a.wallet.cellphone).toBeNull();
+
+    await a.wallet.signup(phone, await signupCode(a.wallet, phone));
+    expect(a.wallet.status).toBe(WalletStatus.LOGGED_IN);
+    const did = a.wallet.did;
+    expect(a.wallet.user).toEqual({ did, cellphone: phone });
+    expect(JSON.parse((await a.keychain.getItem('activeUser'))!)).toEqual({ did, cellphone: phone });
+    const index = await a.engine.resourceSdk.getDidResourceInfo();
+    expect(index).toEqual({ vault: a.resources.vaultId, contacts: a.resources.contactsId, conversations: a.resources.messagesId });
+    expect(new Set(Object.values(index)).size).toBe(3);
+
+    // Logout without a bound key would lose the identity: refused, nothing removed.
+    const refused = await a.wallet.logout().catch((e) => e);
+    expect(code(refused)).toBe(WalletErrorCode.NEED_USB_KEY);
+    expect(await a.keychain.getItem('activeUser')).not.toBeNull();
+    expect(a.wallet.status).toBe(WalletStatus.LOGGED_IN);
+
+    const key = new TestHardwareKey('5000001');
+    a.usb.present(key);
+    await a.wallet.addRecovery();
+    expect(await a.wallet.listRecoveries()).toEqual([{ id: key.serial, pubKey: key.publicKey }]);
+    const dup = await a.wallet.addRecovery().catch((e) => e);
+    expect(dup.code).toBe('ER_DUP_ENTRY');
+
+    // The challenge passes only for a bound key that signs.
+    await a.wallet.login().catch((e) => expect(code(e)).toBe(WalletErrorCode.NEED_LOG_OUT));
+    await a.ssi.challenge();
+    a.usb.present(new TestHardwareKey('5000009'));
+    await expect(a.ssi.challenge()).rejects.toMatchObject({ code: 'SERIAL_NUMBER_NOT_FOUND' });
+
+    // A restart finds the account and logs in with a fresh challenge.
+    await a.engine.db.destroy();
+    const again = await walletPhone('alice', a.secretKey);
+    expect(again.wallet.status).toBe(WalletStatus.INITIALIZED);
+    expect(again.wallet.user).toEqual({ did, cellphone: phone });
+    await again.wallet.login();
+    expect(again.wallet.status).toBe(WalletStatus.LOGGED_IN);
+    expect(again.resources.vaultId).toBe(index.vault);
+
+    // A new phone: the number has an owner, so sign-up turns into a recovery with the bound key.
+    const b = await walletPhone('alice-new');
+    const needRecovery = await b.wallet.signup(phone, await signupCode(b.wallet, phone)).catch((e) => e);
+    expect(needRecovery).toBeInstanceOf(WalletError);
+    expect(code(needRecovery)).toBe(WalletErrorCode.NEED_RECOVERY);
+    expect(needRecovery.extra).toEqual({ did, recoveries: [{ id: key.serial, pubKey: key.publicKey }] });
+    expect(b.wallet.status).toBe(WalletStatus.NEED_RECOVERY);
+    expect(await b.keychain.getItem('activeUser')).toBeNull();
+    expect(code(await b.wallet.login().catch((e) => e))).toBe(WalletErrorCode.NEED_RECOVERY);
+
+    b.usb.present(new TestHardwareKey('5000002'));
+    await expect(b.wallet.recover(needRecovery.extra.recoveries)).rejects.toMatchObject({ code: 'SERIAL_NUMBER_NOT_FOUND' });
+    expect(b.wallet.status).toBe(WalletStatus.NEED_RECOVERY);
+    b.usb.present(key);
+    await b.wallet.recover(needRecovery.extra.recoveries);
+    expect(b.wallet.status).toBe(WalletStatus.LOGGED_IN);
+    expect(b.wallet.did).toBe(did);
+    expect(JSON.parse((await b.keychain.getItem('activeUser'))!)).toEqual({ did, cellphone: phone });
+    expect(b.resources.contactsId).toBe(index.contacts);
+
+    // Logout with a key bound: keychain items and identifier gone; the next start is a new phone.
+    await b.keychain.setItem('storage', '{}');
+    await b.wallet.logout();
+    expect(b.wallet.status).toBe(WalletStatus.UNINITIALIZED);
+    expect(await b.keychain.getItem('activeUser')).toBeNull();
+    expect(await b.keychain.getItem('storage')).toBeNull();
+    expect(await b.engine.didSdk.keyPairExist(did)).toBe(false);
+  });
+
+  it('signs off: the number is unbound and the identifier deleted, so the next start is a new phone', async () => {
+    const phone = 13700000002;
+    const c = await walletPhone('carol');
+    await c.wallet.signup(phone, await signupCode(c.wallet, phone));
+    const did = c.wallet.did;
+    await c.wallet.signoff();
+    expect(c.wallet.status).toBe(WalletStatus.UNINITIALIZED);
+    expect(c.wallet.cellphone).toBeNull();
+    expect(await c.keychain.getItem('activeUser')).not.toBeNull();
+    await c.engine.db.destroy();
+    const restarted = await walletPhone('carol', c.secretKey);
+    expect(restarted.wallet.status).toBe(WalletStatus.UNINITIALIZED);
+    expect(restarted.wallet.did).toBe('');
+    expect(restarted.wallet.cellphone).toBeNull();
+    // The number is free again: a new sign-up gets a new DID.
+    await restarted.wallet.signup(phone, await signupCode(restarted.wallet, phone));
+    expect(restarted.wallet.did).not.toBe(did);
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['no did', '{"cellphone":1}'],
+    ['a number as did', '{"did":5,"cellphone":null}'],
+    ['a text phone', '{"did":"did:mirvel:aa","cellphone":"138"}'],
+  ])('starts as a new phone when "activeUser" is %s, and drops it', async (_what, text) => {
+    const name = `bad-${_what.replace(/\W/g, '')}`;
+    const keychain = createSecureStorage({ dataDir: join(dir.path, name, 'keychain') });
+    await keychain.setItem('activeUser', text);
+    const p = await walletPhone(name);
+    expect(p.wallet.status).toBe(WalletStatus.UNINITIALIZED);
+    expect(await p.keychain.getItem('activeUser')).toBeNull();
+  });
+
+  it('refuses operations the status does not allow and the challenge without a bound key', async () => {
+    const d = await walletPhone('dave');
+    expect(code(await d.wallet.login().catch((e) => e))).toBe(WalletErrorCode.NEED_SIGN_UP);
+    expect(code(await d.wallet.recover([]).catch((e) => e))).toBe(WalletErrorCode.NEED_SIGN_UP);
+    expect(code(await d.wallet.addRecovery().catch((e) => e))).toBe(WalletErrorCode.NEED_LOG_IN);
+    const phone = 13700000004;
+    await d.wallet.signup(phone, await signupCode(d.wallet, phone));
+    await expect(d.wallet.signup(phone, '000000')).rejects.toThrow();
+    expect(() => d.ssi.init('')).toThrow(WalletError);
+    await expect(d.ssi.challenge()).rejects.toThrow('recoveries is empty');
+    expect(d.usb.calls).toEqual([]);
+  });
+});
+
+describe('phone numbers and the version check', () => {
+  it.each([
+    ['+86 137-0000-0001', 13700000001],
+    ['(0)137 0000 0001', 13700000001],
+    ['13700000001', 13700000001],
+    ['0086137000000019', 37000000019],
+  ])('reads %s as %i', (text, n) => expect(parse(text)).toBe(n));
+
+  it('finds registered numbers as name cards and asks the version of a build', async () => {
+    const e = await walletPhone('eve');
+    const phone = 13700000005;
+    await e.wallet.signup(phone, await signupCode(e.wallet, phone));
+    const cards = await e.ssi.findRegistered([
+      { cellphone: '+86 137-0000-0005', nick: 'Eve', avatar: '' },
+      { cellphone: '13799999999', nick: 'Nobody', avatar: '' },
+    ]);
+    expect(cards).toEqual([{ id: e.wallet.did, type: expect.stringMatching(/\/name_card\/v1\.0$/), nick: 'Eve', avatar: '' }]);
+
+    expect(await e.wallet.appUpgrade(AppPlatform.Android, 57)).toEqual({ updateStatus: 0 });
+    writeFileSync(join(dir.path, 'stack', 'version.json'), JSON.stringify({ android: { build: 60, versionName: '1.6.0', downloadUrl: 'https://example.org/z.apk' } }));
+    expect(await e.wallet.appUpgrade(AppPlatform.Android, 57)).toMatchObject({ updateStatus: 1, versionName: '1.6.0' });
+  });
+});
