@@ -23,10 +23,12 @@ import { type ISyncStorePlugin, SyncStorePlugin } from './sync/SyncStorePlugin';
 import { initDbConnection } from './store/db';
 import { MessageStore } from './store/MessageStore';
 import { type IMessagePlugin, MessagePlugin } from './message/MessagePlugin';
+import { ContactStore } from './contacts/ContactStore';
+import { ContactsPlugin, type IContactsPlugin } from './contacts/ContactsPlugin';
 import { VersionStore } from './store/VersionStore';
 import type { SdkEventBus, SsiSdkAdapters, SsiSdkOptions } from './types';
 
-export type SdkAgentMethods = IKeyManager & IDIDManager & IDIDAuthPlugin & IEventPlugin & IResourcePlugin & ISyncStorePlugin & IMessagePlugin;
+export type SdkAgentMethods = IKeyManager & IDIDManager & IDIDAuthPlugin & IEventPlugin & IResourcePlugin & ISyncStorePlugin & IMessagePlugin & IContactsPlugin;
 export type SdkAgent = TAgent<SdkAgentMethods>;
 
 /** Installs the process-wide tool adapters. */
@@ -42,6 +44,7 @@ export function intiAdapter(adapters: SsiSdkAdapters): void {
 export interface SdkStores {
   versionStore: VersionStore;
   privateKeyStore: PrivateKeyStore;
+  contactStore: ContactStore;
   messageStore: MessageStore;
 }
 
@@ -54,6 +57,7 @@ export async function createSdkAgent(
   const secretBox = new SecretBox(options.secretKey);
   const keyStore = new KeyStore(db);
   const privateKeyStore = new PrivateKeyStore(db, secretBox);
+  const contactStore = new ContactStore(db);
   const versionStore = new VersionStore(db);
   const kms = new KeyManagementSystem(privateKeyStore);
   const didStore = new DIDStore(db);
@@ -73,7 +77,8 @@ export async function createSdkAgent(
       new ResourcePlugin(config),
       new SyncStorePlugin(config),
       new MessagePlugin(config, messageStore),
+      new ContactsPlugin(config, contactStore, versionStore),
     ],
   });
-  return { agent, db, stores: { versionStore, privateKeyStore, messageStore } };
+  return { agent, db, stores: { versionStore, privateKeyStore, messageStore, contactStore } };
 }

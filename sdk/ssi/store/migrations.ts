@@ -91,19 +91,28 @@ export class CreateMessage1690793317000 implements MigrationInterface {
   }
 }
 
-/** Indexes for the thread queries: a thread's page and summary, and the owner's newest message. */
+/**
+ * Indexes for the thread queries: a thread's page and summary (the state rides along so that these
+ * read the index alone), the owner's newest message, and the unread rows.
+ */
 export class CreateMessageIndexes1798416000000 implements MigrationInterface {
   name = 'CreateMessageIndexes1798416000000';
 
   async up(queryRunner: QueryRunner): Promise<void> {
     await queryRunner.createIndex(
       'ssi_message',
-      new TableIndex({ name: 'owner_thid_created', columnNames: ['owner', 'thid', 'created_time'] }),
+      new TableIndex({ name: 'owner_thid_created', columnNames: ['owner', 'thid', 'created_time', 'state'] }),
     );
     await queryRunner.createIndex('ssi_message', new TableIndex({ name: 'owner_created', columnNames: ['owner', 'created_time'] }));
+    // Unread rows only (state UNREAD is 0): unread counts and clearing read this small index.
+    await queryRunner.createIndex(
+      'ssi_message',
+      new TableIndex({ name: 'owner_unread', columnNames: ['owner', 'thid'], where: '"state" = 0' }),
+    );
   }
 
   async down(queryRunner: QueryRunner): Promise<void> {
+    await queryRunner.dropIndex('ssi_message', 'owner_unread');
     await queryRunner.dropIndex('ssi_message', 'owner_created');
     await queryRunner.dropIndex('ssi_message', 'owner_thid_created');
   }

@@ -70,8 +70,9 @@ describe('ssi.db', () => {
     expect(indexes.map((i: { sql: string }) => i.sql.replace(/\s+$/, ''))).toEqual([
       'CREATE INDEX "owner" ON "ssi_message" ("owner")',
       'CREATE INDEX "seqNum" ON "ssi_message" ("owner", "seqNum")',
-      'CREATE INDEX "owner_thid_created" ON "ssi_message" ("owner", "thid", "created_time")',
+      'CREATE INDEX "owner_thid_created" ON "ssi_message" ("owner", "thid", "created_time", "state")',
       'CREATE INDEX "owner_created" ON "ssi_message" ("owner", "created_time")',
+      'CREATE INDEX "owner_unread" ON "ssi_message" ("owner", "thid") WHERE "state" = 0',
     ]);
     await db.destroy();
 
