@@ -49,7 +49,11 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e) => {
-  console.error('[bench] failed:', e);
-  process.exit(1);
-});
+// Exit explicitly: a bench's engine may leave a reconnect timer behind after its stack stopped.
+main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error('[bench] failed:', e);
+    process.exit(1);
+  },
+);

@@ -27,6 +27,17 @@ function readActiveUser(text: string | null): ActiveUser | undefined {
 
 /** The account facade. */
 export class Wallet {
+  // Account operations in flight: a second call of one joins the first (a double tap signs up once).
+  private readonly running = new Map<string, Promise<unknown>>();
+
+  private once<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const current = this.running.get(name) as Promise<T> | undefined;
+    if (current) return current;
+    const started = work().finally(() => this.running.delete(name));
+    this.running.set(name, started);
+    return started;
+  }
+
   constructor(
     private readonly ssi: SsiService,
     private readonly resources: ResourceRepo,
@@ -75,7 +86,11 @@ export class Wallet {
     await this.keychain.setItem(ACTIVE_USER, JSON.stringify({ did: this.ssi.did, cellphone: this.cellphone }));
   }
 
-  async signup(phone: string | number, code: string): Promise<void> {
+  signup(phone: string | number, code: string): Promise<void> {
+    return this.once('signup', () => this.doSignup(phone, code));
+  }
+
+  private async doSignup(phone: string | number, code: string): Promise<void> {
     const reply = await this.ssi.confirmSMS(phone, code);
     if (reply.owner) {
       this.ssi.prepareRecovery(reply);
@@ -88,7 +103,7 @@ export class Wallet {
   }
 
   addRecovery(): Promise<void> {
-    return this.ssi.addRecovery();
+    return this.once('addRecovery', () => this.ssi.addRecovery());
   }
 
   listRecoveries(): Promise<RecoveryEntry[]> {
@@ -99,15 +114,19 @@ export class Wallet {
     return this.ssi.removeRecovery(id);
   }
 
-  async recover(recoveries: RecoveryEntry[]): Promise<void> {
-    await this.ssi.recover(recoveries);
-    await this.saveUser();
-    await this.resources.initResources();
+  recover(recoveries: RecoveryEntry[]): Promise<void> {
+    return this.once('recover', async () => {
+      await this.ssi.recover(recoveries);
+      await this.saveUser();
+      await this.resources.initResources();
+    });
   }
 
-  async login(): Promise<void> {
-    await this.ssi.login();
-    await this.resources.initResources();
+  login(): Promise<void> {
+    return this.once('login', async () => {
+      await this.ssi.login();
+      await this.resources.initResources();
+    });
   }
 
   /**

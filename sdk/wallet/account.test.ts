@@ -167,6 +167,45 @@ describe('account lifecycle', () => {
   });
 });
 
+describe('overlapping calls and per-user resources', () => {
+  it('signs up once for a double tap, and drops the token at logout', async () => {
+    const f = await walletPhone('frank');
+    let created = 0;
+    const createDid = f.engine.didSdk.createDid.bind(f.engine.didSdk);
+    f.engine.didSdk.createDid = () => (created++, createDid());
+    const phone = 13700000006;
+    const smsCode = await signupCode(f.wallet, phone);
+    await Promise.all([f.wallet.signup(phone, smsCode), f.wallet.signup(phone, smsCode)]);
+    expect(created).toBe(1);
+    expect(f.wallet.status).toBe(WalletStatus.LOGGED_IN);
+    f.usb.present(new TestHardwareKey('5000006'));
+    await Promise.all([f.wallet.addRecovery(), f.wallet.addRecovery()]);
+    expect(f.usb.calls.filter((c) => c === 'bind')).toHaveLength(1);
+    await f.wallet.logout();
+    expect(f.ssi.access_token).toBe('');
+  });
+
+  it('makes only the resources the index lacks, and none on the next run', async () => {
+    const g = await walletPhone('grace');
+    const phone = 13700000007;
+    await g.wallet.prepareSignup(phone);
+    await g.ssi.confirmSMS(phone, stack.lastCode(phone)!);
+    await g.ssi.signup();
+    // An index that has the vault and the contacts already.
+    const blob = () => g.resources.createBlob(0);
+    const [vault, contacts] = [(await blob()).id, (await blob()).id];
+    await g.engine.resourceSdk.updateDidResourceInfo({ vault, contacts });
+    const updates: unknown[] = [];
+    const update = g.engine.resourceSdk.updateDidResourceInfo.bind(g.engine.resourceSdk);
+    g.engine.resourceSdk.updateDidResourceInfo = (fields) => (updates.push(fields), update(fields));
+    await g.resources.initResources();
+    expect(updates).toEqual([{ conversations: g.resources.messagesId }]);
+    expect([g.resources.vaultId, g.resources.contactsId]).toEqual([vault, contacts]);
+    await g.resources.initResources();
+    expect(updates).toHaveLength(1);
+  });
+});
+
 describe('phone numbers and the version check', () => {
   it.each([
     ['+86 137-0000-0001', 13700000001],

@@ -1,36 +1,14 @@
-import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createFetcher, createFileSystem, createLocalStorage, createSecureStorage, createToolAdapters } from '../adapters/node';
-import { memoryLog, tempDir, TEST_ENV } from '../testing/nodeEngine';
+import { tempDir, TEST_ENV } from '../testing/nodeEngine';
+import { walletOptions } from '../testing/walletOptions';
 import { createSDKs, dbRootOf } from './createSDKs';
-import { TestUsbKeyAdapter } from './testing/TestUsbKeyAdapter';
 import { WalletStatus } from './types/enums';
 
 const dir = tempDir('compose');
 afterAll(() => dir.remove());
 
-function options(name: string) {
-  const root = join(dir.path, name);
-  const tools = createToolAdapters();
-  return {
-    fetcher: createFetcher(),
-    storage: createLocalStorage({ dataDir: join(root, 'storage') }),
-    secureStorage: createSecureStorage({ dataDir: join(root, 'keychain') }),
-    fs: createFileSystem({ rootDir: root }),
-    dbDriver: { type: 'better-sqlite3' as const, driver: Database },
-    adapter: {
-      randomBytes: (n: number) => tools.randomBytesAdapter.randomBytes(n),
-      uuid: () => tools.uuidAdapter.uuidV4(),
-      digest: tools.digestAdapter.digest,
-      digestString: tools.digestAdapter.digestString,
-      symmetricAdapter: tools.symmetricAdapter,
-      base64Adapter: tools.base64Adapter,
-      usbKeyAdapter: new TestUsbKeyAdapter(),
-      logAdapter: memoryLog(),
-    },
-  };
-}
+const options = (name: string) => walletOptions(join(dir.path, name));
 
 describe('createSDKs', () => {
   it('makes the secret key once, keeps it across starts, replaces an empty one, and starts uninitialised', async () => {

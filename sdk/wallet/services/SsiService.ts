@@ -137,15 +137,18 @@ export class SsiService {
     this.status = WalletStatus.LOGGED_IN;
   }
 
+  // After logout and sign-off no token of the old account stays in memory.
   async logout(): Promise<void> {
     await this.agent.logout();
     this.did = '';
+    this.access_token = '';
     this.status = WalletStatus.UNINITIALIZED;
   }
 
   async destroy(): Promise<void> {
     await this.agent.destroy(this.access_token);
     this.did = '';
+    this.access_token = '';
     this.status = WalletStatus.UNINITIALIZED;
   }
 
