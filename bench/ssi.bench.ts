@@ -1,23 +1,9 @@
 // Opening ssi.db (fresh and existing) and the register + login round trip against the local identity server.
 import Database from 'better-sqlite3';
-import { createFetcher } from '../sdk/adapters/node';
 import { initDbConnection } from '../sdk/ssi/store/db';
-import { identityServer, installTools, phoneEngine, tempDir } from '../sdk/testing/nodeEngine';
+import { countingFetcher, identityServer, installTools, phoneEngine, tempDir } from '../sdk/testing/nodeEngine';
 import { ENV } from '../sdk/toolkit/config';
-import type { IFetcher } from '../sdk/toolkit/types';
 import type { Bench } from './lib';
-
-function countingFetcher(): IFetcher & { count: number } {
-  const inner = createFetcher();
-  const counted = { count: 0 } as IFetcher & { count: number };
-  for (const m of ['get', 'post', 'put', 'delete'] as const) {
-    (counted as any)[m] = (...args: unknown[]) => {
-      counted.count++;
-      return (inner as any)[m](...args);
-    };
-  }
-  return counted;
-}
 
 const bench: Bench = async () => {
   installTools();

@@ -1,22 +1,11 @@
 // A cold start of a stored account: createSDKs and login against the local stack.
 import { join } from 'node:path';
-import { createFetcher } from '../sdk/adapters/node';
 import { useNodeWebSocket } from '../sdk/testing/messaging';
-import { localStack, tempDir, TEST_ENV } from '../sdk/testing/nodeEngine';
+import { countingFetcher, localStack, tempDir, TEST_ENV } from '../sdk/testing/nodeEngine';
 import { walletOptions } from '../sdk/testing/walletOptions';
-import type { IFetcher } from '../sdk/toolkit/types';
 import { createSDKs } from '../sdk/wallet/createSDKs';
 import { WalletStatus } from '../sdk/wallet/types/enums';
 import type { Bench } from './lib';
-
-function countingFetcher(): IFetcher & { count: number } {
-  const inner = createFetcher();
-  const counted = { count: 0 } as IFetcher & { count: number };
-  for (const m of ['get', 'post', 'put', 'delete'] as const) {
-    (counted as any)[m] = (...args: unknown[]) => (counted.count++, (inner as any)[m](...args));
-  }
-  return counted;
-}
 
 const bench: Bench = async () => {
   useNodeWebSocket();

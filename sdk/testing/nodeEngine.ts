@@ -72,3 +72,13 @@ export async function localStack(dataDir: string) {
   configureServices({ ssi: stack.urls.identity, rs: stack.urls.resource, relay: stack.urls.relay }, TEST_ENV);
   return { ...stack, lastCode: (phone: number) => [...sms].reverse().find((s) => s.phone === phone)?.code };
 }
+
+/** A fetcher that counts the requests it makes. */
+export function countingFetcher(): IFetcher & { count: number } {
+  const inner = createFetcher();
+  const counted = { count: 0 } as IFetcher & { count: number };
+  for (const m of ['get', 'post', 'put', 'delete'] as const) {
+    (counted as any)[m] = (...args: unknown[]) => (counted.count++, (inner as any)[m](...args));
+  }
+  return counted;
+}
