@@ -9,3 +9,5 @@ export type { Operation } from '../../ssi/sync/patch';
 export type { PatchEntry } from '../../ssi/sync/SyncStore';
 export type { IMessage, MessageAttachment, RecoveryEntry, IUsbKey } from '../../ssi/types';
 export { SsiUsbKey } from '../services/SsiUsbKey';
+export * from './vault';
+export type { IEventEmitter } from './emitter';

@@ -1,0 +1,156 @@
+// The vault against the local service stack: a 10,000-node vault from login to a listed root, the vault
+// store's update for one applied batch, and a 16 MiB file stored and read back beside raw AES-256-CBC.
+import { createCipheriv, createDecipheriv, randomBytes, randomUUID } from 'node:crypto';
+import Database from 'better-sqlite3';
+import { EventEmitter } from 'eventemitter3';
+import { ResourceRepo } from '../sdk/wallet/repos/ResourceRepo';
+import { IpfsRepo } from '../sdk/wallet/repos/IpfsRepo';
+import { VaultRepo } from '../sdk/wallet/repos/VaultRepo';
+import { SsiService } from '../sdk/wallet/services/SsiService';
+import { VaultService } from '../sdk/wallet/services/VaultService';
+import { TestUsbKeyAdapter } from '../sdk/wallet/testing/TestUsbKeyAdapter';
+import { EventName, MainFolders } from '../sdk/wallet/types/enums';
+import { Vault } from '../sdk/wallet/Vault';
+import { encodeBatch } from '../sdk/ssi/sync/StoreService';
+import type { Operation } from '../sdk/ssi/sync/patch';
+import { installTools, localStack, phoneEngine, tempDir, TEST_ENV } from '../sdk/testing/nodeEngine';
+import { type Bench, percentile } from './lib';
+
+const NODES = 10_000;
+const FOLDERS = 400;
+const BIG_FOLDER_FILES = 1_500;
+const PATCHES = 200;
+const BLOB = 16 * 1024 * 1024;
+
+/**
+ * A vault log of one node per version: the default folders, 400 folders below them, 1,500 files in one
+ * folder and the rest spread over the others, every tenth file a shared one.
+ */
+function vaultLog(rootId: string): { log: Operation[][]; big: string; folders: string[] } {
+  const log: Operation[][] = [];
+  const folders: string[] = [];
+  const add = (id: string, value: object) => log.push([{ op: 'add', path: `/${id}`, value }]);
+  for (const name of [MainFolders.ACCOUNTS, MainFolders.FILES, MainFolders.PICTURES]) {
+    const id = randomUUID();
+    folders.push(id);
+    add(id, { type: 1, name, parent: rootId, securityLevel: 0 });
+  }
+  for (let i = 0; i < FOLDERS; i++) {
+    const id = randomUUID();
+    add(id, { type: 1, name: `folder ${i}`, parent: folders[i % folders.length], securityLevel: 0 });
+    folders.push(id);
+  }
+  const big = folders[3];
+  for (let i = 0; log.length < NODES; i++) {
+    const parent = i < BIG_FOLDER_FILES ? big : folders[4 + (i % (folders.length - 4))];
+    const peers = i % 10 === 0 ? { 'did:mirvel:peer': { keyCid: 'Qm'.padEnd(46, 'x') } } : {};
+    add(randomUUID(), { type: 0, cid: 'Qm'.padEnd(46, 'c'), size: i * 100, modifiedAt: Date.now(), peers, name: `file ${i}.pdf`, parent });
+  }
+  return { log, big, folders };
+}
+
+function rawAes(data: Uint8Array): { encrypt: number; decrypt: number } {
+  const key = randomBytes(32);
+  const iv = randomBytes(16);
+  let t0 = performance.now();
+  const c = createCipheriv('aes-256-cbc', key, iv);
+  const ct = Buffer.concat([c.update(data), c.final()]);
+  const encrypt = performance.now() - t0;
+  t0 = performance.now();
+  const d = createDecipheriv('aes-256-cbc', key, iv);
+  const back = Buffer.concat([d.update(ct), d.final()]);
+  const decrypt = performance.now() - t0;
+  if (back.length !== data.length) throw new Error('raw AES round trip failed');
+  return { encrypt, decrypt };
+}
+
+const bench: Bench = async () => {
+  installTools();
+  const dir = tempDir('bench-vault');
+  const stack = await localStack(`${dir.path}/stack`);
+  const phone = await phoneEngine(`${dir.path}/phone`);
+  try {
+    const { did } = await phone.didSdk.createDid();
+    const resources = new ResourceRepo(phone.resourceSdk);
+    await resources.initResources();
+    const { log, big, folders } = vaultLog(resources.vaultId);
+
+    // Seed the log straight into the resource server's database: the figure is login and replay.
+    const server = new Database(`${dir.path}/stack/resource.db`);
+    const insert = server.prepare('INSERT INTO ops (resource_id, ver, ops) VALUES (?, ?, ?)');
+    server.transaction(() => {
+      log.forEach((ops, i) => insert.run(resources.vaultId, i + 1, encodeBatch(ops)));
+      server.prepare('UPDATE resources SET version = ? WHERE id = ?').run(log.length, resources.vaultId);
+    })();
+    server.close();
+
+    // Timestamps around the vault store's own listener: one before it, one after it.
+    const events = new EventEmitter();
+    let before = 0;
+    const updates: number[] = [];
+    events.on(EventName.DIRECTORY_PATCH, () => void (before = performance.now()));
+    const ssi = new SsiService(phone.didSdk, new TestUsbKeyAdapter(), phone.options.fetcher, TEST_ENV);
+    const ipfs = new IpfsRepo(phone.options.fs, phone.resourceSdk, resources);
+    const service = new VaultService(new VaultRepo(resources, events), ipfs, events);
+    const contacts = { get: () => Promise.reject(new Error('none')), render: (dids: string[]) => dids.map((id) => ({ id, nick: id, chatId: '' })) };
+    const vault = new Vault(contacts, service, { sendFile: async () => undefined }, ssi, events);
+    events.on(EventName.DIRECTORY_PATCH, () => void updates.push(performance.now() - before));
+
+    ssi.init(did);
+    let t0 = performance.now();
+    await ssi.login();
+    await resources.initResources();
+    await vault.init(did);
+    const root = vault.lsRoot();
+    const ready = performance.now() - t0;
+    if (root.nodes.length !== 3 || service.list(big).filter((n) => n.type === 0).length !== BIG_FOLDER_FILES) throw new Error('the vault did not load whole');
+
+    // Open pages as a user would: the root, its folders, the big folder and twenty others.
+    for (const id of [...root.nodes.map((n) => n.id), big, ...folders.slice(10, 30)]) vault.ls(id);
+    updates.length = 0;
+    const files = service.list(big).map((n) => n.id);
+    const target = folders[5];
+    for (let i = 0; i < PATCHES; i++) {
+      const file = files[i];
+      if (i % 4 === 0) await vault.rename(file, `renamed ${i}.pdf`);
+      else if (i % 4 === 1) await vault.mv(file, target);
+      else if (i % 4 === 2) await vault.mkdir(big, `new ${i}`);
+      else await vault.rm(file);
+    }
+    const sorted = [...updates].sort((a, b) => a - b);
+    if (sorted.length !== PATCHES) throw new Error(`expected ${PATCHES} updates, saw ${sorted.length}`);
+
+    // A 16 MiB file through the vault, and raw AES-256-CBC over the same bytes.
+    const data = new Uint8Array(randomBytes(BLOB));
+    const files0 = folders[0];
+    t0 = performance.now();
+    const id = await vault.put(files0, 'big.bin', data);
+    const put = performance.now() - t0;
+    t0 = performance.now();
+    const back = await vault.get(id);
+    const get = performance.now() - t0;
+    if (!Buffer.from(back).equals(Buffer.from(data))) throw new Error('the file came back changed');
+    const aes = rawAes(data);
+    const mb = BLOB / (1024 * 1024);
+    const rate = (ms: number) => mb / (ms / 1000);
+
+    return [
+      { name: 'vault of 10,000 nodes: login to listed root', value: ready, unit: 'ms', detail: `${log.length} versions replayed` },
+      {
+        name: 'vault store update for one applied batch (p95)',
+        value: percentile(sorted, 95),
+        unit: 'ms',
+        limit: { max: 5 },
+        detail: `median ${percentile(sorted, 50).toFixed(3)} ms, max ${sorted[sorted.length - 1].toFixed(3)} ms over ${PATCHES} changes, ${Object.keys(vault.store.getState().pages).length} pages held, ${BIG_FOLDER_FILES} files in the busiest`,
+      },
+      { name: '16 MiB file stored into the vault', value: rate(put), unit: 'MB/s', detail: `raw AES-256-CBC encrypt ${rate(aes.encrypt).toFixed(0)} MB/s, ratio ${(rate(put) / rate(aes.encrypt)).toFixed(4)}` },
+      { name: '16 MiB file read back from the vault', value: rate(get), unit: 'MB/s', detail: `raw AES-256-CBC decrypt ${rate(aes.decrypt).toFixed(0)} MB/s, ratio ${(rate(get) / rate(aes.decrypt)).toFixed(4)}` },
+    ];
+  } finally {
+    await phone.db.destroy().catch(() => undefined);
+    await stack.stop();
+    dir.remove();
+  }
+};
+
+export default bench;

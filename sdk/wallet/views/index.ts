@@ -1,0 +1,2 @@
+// The wallet's observable stores.
+export { VaultView, type VaultReader, type VaultViewState } from './VaultView';
