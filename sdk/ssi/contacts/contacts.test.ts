@@ -1,9 +1,10 @@
 import { cpSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { EncryptionAlg } from '../../toolkit/crypto/AESTool';
 import { SdkError, SdkErrorCode, ServiceError } from '../../toolkit/errors';
-import { installTools, localStack, memoryLog, phoneEngine, tempDir } from '../../testing/nodeEngine';
+import { installTools, memoryLog } from '../../testing/nodeEngine';
+import { type Phone, stackSuite } from '../../testing/stackSuite';
 import { ContactsSdk } from '../ContactsSdk';
 import { ResourceType } from '../resource/types';
 import type { PatchEntry } from '../sync/SyncStore';
@@ -11,27 +12,8 @@ import type { ContactInput } from './types';
 
 const log = memoryLog();
 installTools(log);
-const dir = tempDir('contacts');
-let stack: Awaited<ReturnType<typeof localStack>>;
-const opened: { db: { destroy(): Promise<void> } }[] = [];
-
-type Phone = Awaited<ReturnType<typeof phoneEngine>>;
-
-async function phone(name: string, secretKey?: string): Promise<Phone> {
-  const e = await phoneEngine(`${dir.path}/${name}`, secretKey);
-  opened.push(e);
-  return e;
-}
-
-beforeAll(async () => {
-  stack = await localStack(`${dir.path}/stack`);
-});
-
-afterAll(async () => {
-  for (const e of opened) await e.db.destroy().catch(() => undefined);
-  await stack.stop();
-  dir.remove();
-});
+const suite = stackSuite('contacts');
+const { dir, phone } = suite;
 
 /** A registered user on a first phone with an empty contacts resource. */
 async function user(name: string) {

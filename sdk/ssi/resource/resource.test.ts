@@ -1,35 +1,19 @@
 import { cpSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CIDTool } from '../../toolkit/CIDTool';
 import { AESTool, EncryptionAlg } from '../../toolkit/crypto/AESTool';
 import { SdkError, SdkErrorCode, ServiceError } from '../../toolkit/errors';
-import { installTools, localStack, phoneEngine, tempDir } from '../../testing/nodeEngine';
+import { installTools } from '../../testing/nodeEngine';
+import { type Phone, stackSuite } from '../../testing/stackSuite';
 import type { PatchEntry } from '../sync/SyncStore';
 import { ResourceType } from './types';
 
 installTools();
-const dir = tempDir('resource');
-let stack: Awaited<ReturnType<typeof localStack>>;
-const opened: { db: { destroy(): Promise<void> } }[] = [];
+const suite = stackSuite('resource');
+const { dir, phone } = suite;
 
-async function phone(name: string, secretKey?: string) {
-  const e = await phoneEngine(`${dir.path}/${name}`, secretKey);
-  opened.push(e);
-  return e;
-}
-
-beforeAll(async () => {
-  stack = await localStack(`${dir.path}/stack`);
-});
-
-afterAll(async () => {
-  for (const e of opened) await e.db.destroy().catch(() => undefined);
-  await stack.stop();
-  dir.remove();
-});
-
-const newJson = (e: Awaited<ReturnType<typeof phone>>) =>
+const newJson = (e: Phone) =>
   e.resourceSdk.create({ type: ResourceType.JSON, enc: EncryptionAlg.A256CBC, iv: new Uint8Array(randomBytes(16)), size: 0, encKey: new Uint8Array(randomBytes(32)) });
 
 describe('sync stores', () => {
