@@ -4,7 +4,7 @@ import { Account } from './model/Account';
 import type { SsiService } from './services/SsiService';
 import type { VaultService } from './services/VaultService';
 import type { IEventEmitter } from './types/emitter';
-import { EventName, FileActionType, FileSourceType } from './types/enums';
+import { ConnectionStatus, EventName, FileActionType, FileSourceType } from './types/enums';
 import type { FileAction } from './types/records';
 import type { DirPage, FileNodeRecord, NodeView } from './types/vault';
 import { VaultView, type VaultViewState } from './views/VaultView';
@@ -15,6 +15,7 @@ export interface VaultContact {
   id: string;
   nick: string;
   chatId: string;
+  status?: number;
 }
 
 /** What the vault asks of the contacts service. */
@@ -144,11 +145,21 @@ export class Vault {
   }
 
   /** Shares the file with the contact, then sends it in their chat. */
+  /** Gives a connected contact the file's key and sends the file; a failed send takes a new grant back. */
   async share(fileId: string, contactDid: string): Promise<void> {
-    const node = this.vaultService.getFileNode(fileId);
+    const before = this.vaultService.getFileNode(fileId);
     const contact = await this.contacts.get(contactDid);
+    if (contact.status !== ConnectionStatus.CONNECTED) throw new Error('Contact not connnected');
+    const granted = !Object.prototype.hasOwnProperty.call(before.peers ?? {}, contact.id);
     await this.vaultService.share(fileId, [contact.id]);
-    await this.chats.sendFile(contact.chatId, node);
+    try {
+      await this.chats.sendFile(contact.chatId, this.vaultService.getFileNode(fileId));
+    } catch (e) {
+      if (granted) {
+        await this.vaultService.revoke(fileId, [contact.id]).catch((err) => LogTool.error('[VAULT] taking back a share failed', err));
+      }
+      throw e;
+    }
   }
 
   revoke(fileId: string, peerDids: string[]): Promise<void> {

@@ -13,10 +13,20 @@ import type {
   LogAdapter,
   SymmetricAdapter,
 } from '../toolkit/types';
+import { Chats } from './Chats';
+import { Contacts } from './Contacts';
+import { ContactsRepo } from './repos/ContactsRepo';
+import { DidCommRepo } from './repos/DidCommRepo';
+import { IpfsRepo } from './repos/IpfsRepo';
 import { ResourceRepo } from './repos/ResourceRepo';
+import { VaultRepo } from './repos/VaultRepo';
+import { ChatsService } from './services/ChatsService';
 import { CommonService } from './services/CommonService';
+import { ContactsService } from './services/ContactsService';
 import { SsiService } from './services/SsiService';
+import { VaultService } from './services/VaultService';
 import type { UsbKeyAdapter } from './types/records';
+import { Vault } from './Vault';
 import { Wallet } from './Wallet';
 
 export interface WalletSdkAdapters {
@@ -42,6 +52,9 @@ export interface WalletSdkOptions {
 
 export interface WalletSdks {
   wallet: Wallet;
+  vault: Vault;
+  contacts: Contacts;
+  chats: Chats;
 }
 
 const SECRET_KEY = 'secretKey';
@@ -61,6 +74,7 @@ async function secretKeyOf(keychain: ISecureStorage, randomBytes: (n: number) =>
   return key;
 }
 
+/** The engine's inner parts, for tests and tools that drive it from below the facades. */
 export interface WalletParts {
   ssiSdks: SsiSdks;
   ssiService: SsiService;
@@ -92,5 +106,15 @@ export async function createSDKs(options: WalletSdkOptions, env: ENV): Promise<W
   const eventBus = options.eventemitter ?? new EventEmitter();
   const wallet = new Wallet(ssiService, resourceRepo, keychain, common);
   await wallet.init();
-  return { wallet, parts: { ssiSdks, ssiService, resourceRepo, eventBus } };
+  const ipfs = new IpfsRepo(fs, ssiSdks.resourceSdk, resourceRepo);
+  // Listener order matters: the message repository hears a connection response before the contacts service.
+  const didComm = new DidCommRepo(ssiSdks.msgSdk, eventBus);
+  const contactsRepo = new ContactsRepo(resourceRepo, ssiSdks.contactsSdk, eventBus);
+  const contactsService = new ContactsService(contactsRepo, didComm, eventBus);
+  const chatsService = new ChatsService(didComm, contactsRepo, ipfs);
+  const vaultService = new VaultService(new VaultRepo(resourceRepo, eventBus), ipfs, eventBus);
+  const contacts = new Contacts(contactsService, ssiService, eventBus);
+  const chats = new Chats(chatsService, contactsService, vaultService, ssiService, eventBus);
+  const vault = new Vault(contactsService, vaultService, chatsService, ssiService, eventBus);
+  return { wallet, vault, contacts, chats, parts: { ssiSdks, ssiService, resourceRepo, eventBus } };
 }

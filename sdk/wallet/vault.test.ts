@@ -17,7 +17,7 @@ import { CommonService } from './services/CommonService';
 import { SsiService } from './services/SsiService';
 import { VaultService } from './services/VaultService';
 import { TestHardwareKey, TestUsbKeyAdapter } from './testing/TestUsbKeyAdapter';
-import { EventName, FileActionType, MainFolders, SecurityLevel } from './types/enums';
+import { ConnectionStatus, EventName, FileActionType, MainFolders, SecurityLevel } from './types/enums';
 import type { FileNodeRecord } from './types/vault';
 import { WalletError, WalletErrorCode } from './types/WalletError';
 import { Vault, type VaultChatsPort, type VaultContact, type VaultContactsPort } from './Vault';
@@ -144,7 +144,7 @@ beforeAll(async () => {
   bob = await phone('bob');
   await signup(bob, 13800000002);
   await bob.vault.init(bob.ssi.did);
-  alice.contacts.add({ id: bob.ssi.did, nick: 'Bob', chatId: 'chat-bob' });
+  alice.contacts.add({ id: bob.ssi.did, nick: 'Bob', chatId: 'chat-bob', status: ConnectionStatus.CONNECTED });
 });
 
 afterAll(async () => {
@@ -329,6 +329,24 @@ describe('files', () => {
     expect(alice.vault.getNodeView(id)).toMatchObject({ type: 'FILE', size: n, peerCnt: 0 });
   });
 
+  it('shares a key only with a connected contact, and takes a new grant back when the send fails', async () => {
+    const id = await alice.vault.put(folder(alice, '文件'), 'only-connected.pdf', bytes(100));
+    alice.contacts.add({ id: 'did:mirvel:cccccccccccccccccccccccccccccccc', nick: 'Carol', chatId: 'chat-carol', status: ConnectionStatus.REQUEST_SENT });
+    await expect(alice.vault.share(id, 'did:mirvel:cccccccccccccccccccccccccccccccc')).rejects.toThrow('Contact not connnected');
+    expect(alice.service.getFileNode(id).peers).toEqual({});
+
+    const send = alice.chats.sendFile.bind(alice.chats);
+    alice.chats.sendFile = async () => {
+      throw new Error('relay refused');
+    };
+    try {
+      await expect(alice.vault.share(id, bob.ssi.did)).rejects.toThrow('relay refused');
+    } finally {
+      alice.chats.sendFile = send;
+    }
+    expect(alice.service.getFileNode(id).peers).toEqual({});
+  });
+
   it('overwrites, shares with a second user who reads it, revokes; the history follows', async () => {
     const docs = folder(alice, '文件');
     const first = bytes(5000);
@@ -351,7 +369,7 @@ describe('files', () => {
     expect(attachment).toMatchObject({ id, owner: alice.ssi.did, filename: 'report.pdf', byte_count: 7000 });
     const read = () => bob.ipfs.peerRead(attachment.id, attachment.data.cid, attachment.data.keyCid, attachment.owner);
     expect(Buffer.from(await read()).equals(Buffer.from(second))).toBe(true);
-    expect(await alice.vault.getPeers(id)).toEqual([{ id: bob.ssi.did, nick: 'Bob', chatId: 'chat-bob' }]);
+    expect(await alice.vault.getPeers(id)).toEqual([{ id: bob.ssi.did, nick: 'Bob', chatId: 'chat-bob', status: ConnectionStatus.CONNECTED }]);
     expect(alice.vault.getNodeView(id)).toMatchObject({ peerCnt: 1 });
 
     // Sharing again keeps the grant: no second key file, no second share.

@@ -11,3 +11,4 @@ export type { IMessage, MessageAttachment, RecoveryEntry, IUsbKey } from '../../
 export { SsiUsbKey } from '../services/SsiUsbKey';
 export * from './vault';
 export type { IEventEmitter } from './emitter';
+export * from './chats';

@@ -1,0 +1,8 @@
+// The wallet SDK's entry: the composition root, the four facades, password entries and the shared types.
+export { createSDKs, type WalletSdkAdapters, type WalletSdkOptions, type WalletSdks } from './createSDKs';
+export { Wallet } from './Wallet';
+export { Vault } from './Vault';
+export { Contacts } from './Contacts';
+export { Chats } from './Chats';
+export { Account } from './model/Account';
+export * from './types';
