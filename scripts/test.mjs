@@ -48,6 +48,39 @@ if (existsSync(vitestJson)) {
 }
 if (vitest !== 0 && !existsSync(vitestJson)) console.log('[test] vitest did not report');
 
+// App tests (jest-expo: components, stores, actions).
+console.log('[test] jest');
+const jestJson = join(RESULTS_DIR, 'jest.json');
+const jest = run('node_modules/.bin/jest', ['-c', 'jest.config.cjs', '--ci', '--json', `--outputFile=${jestJson}`]);
+if (existsSync(jestJson)) {
+  const r = JSON.parse(readFileSync(jestJson, 'utf8'));
+  // A suite that fails to run reports no tests: count it as a failure.
+  writeSummary('jest', r.numPassedTests, r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0));
+} else {
+  writeSummary('jest', 0, 1);
+  console.log('[test] jest did not report');
+}
+
+// Browser journeys (playwright-core in headless Chromium on the exported web build).
+console.log('[test] playwright');
+const e2eJson = join(RESULTS_DIR, 'playwright.json');
+const e2e = run('node_modules/.bin/vitest', [
+  'run',
+  '-c',
+  'vitest.e2e.config.mts',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${e2eJson}`,
+]);
+if (existsSync(e2eJson)) {
+  const r = JSON.parse(readFileSync(e2eJson, 'utf8'));
+  const failedSuites = (r.testResults ?? []).filter((s) => s.status === 'failed' && (s.assertionResults ?? []).length === 0).length;
+  writeSummary('playwright', r.numPassedTests, r.numFailedTests + failedSuites);
+} else {
+  writeSummary('playwright', 0, 1);
+  console.log('[test] the browser journeys did not report');
+}
+
 const { passed, failed } = readSummary();
 console.log(`${passed} passed, ${failed} failed`);
-process.exit(failed > 0 || vitest !== 0 || tsc !== 0 ? 1 : 0);
+process.exit(failed > 0 || vitest !== 0 || jest !== 0 || e2e !== 0 || tsc !== 0 ? 1 : 0);

@@ -1,0 +1,41 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { Stack } from 'expo-router';
+import { Platform, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { RootSiblingParent } from 'react-native-root-siblings';
+import { ExBottomDialogProvider, ExBottomFullDialogProvider } from '../components/dialog/ExBottomDialogProvider';
+import { ExGlobalDialogProvider } from '../components/dialog/ExGlobalDialogProvider';
+import { ExModalProvider } from '../components/dialog/ExModalProvider';
+import { ExGlobalLoadingProvider } from '../components/loading/ExGlobalLoadingProvider';
+import { PortalHost } from '../components/portal/Portal';
+import { theme } from '../components/theme';
+
+/** The root of the route tree: every screen in one stack, the app-wide overlays above it. */
+export default function RootLayout() {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <RootSiblingParent>
+        <PortalHost>
+          <BottomSheetModalProvider>
+            <Stack
+              screenOptions={{
+                headerShown: false,
+                statusBarBackgroundColor: theme.bgColor,
+                statusBarTranslucent: false,
+                statusBarStyle: Platform.OS === 'android' ? 'light' : undefined,
+                contentStyle: { backgroundColor: theme.bgColor },
+              }}
+            />
+            <ExGlobalDialogProvider />
+            <ExGlobalLoadingProvider />
+            <ExModalProvider />
+            <ExBottomDialogProvider />
+            <ExBottomFullDialogProvider />
+          </BottomSheetModalProvider>
+        </PortalHost>
+      </RootSiblingParent>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: theme.bgColor } });

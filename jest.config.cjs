@@ -1,0 +1,20 @@
+// Jest runs the app's component, store and action tests (jest-expo); the engine's tests run under vitest.
+const expoPreset = require('jest-expo/jest-preset');
+
+module.exports = {
+  preset: 'jest-expo',
+  testTimeout: 30000,
+  testMatch: ['<rootDir>/{components,actions,stores,platform,src,vo}/**/*.test.{ts,tsx}'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/sdk/', '<rootDir>/services/', '<rootDir>/e2e/', '<rootDir>/web-build/'],
+  setupFiles: [...expoPreset.setupFiles, '<rootDir>/jest/setup.cjs'],
+  setupFilesAfterEnv: ['<rootDir>/jest/setupAfterEnv.ts'],
+  moduleNameMapper: {
+    ...expoPreset.moduleNameMapper,
+    '^.*/platform/keyboardManager$': '<rootDir>/platform/keyboardManager/testing.ts',
+  },
+  transformIgnorePatterns: [
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@gorhom|@shopify/flash-list))',
+    '/node_modules/react-native-reanimated/plugin/',
+    '/node_modules/@react-native/babel-preset/',
+  ],
+};
