@@ -200,26 +200,23 @@ describe('files', () => {
     await expect(a.chats.sendFile(pending, fileId)).rejects.toThrow('Contact not connnected');
     expect(a.vault.getNodeView(fileId)).toMatchObject({ peerCnt: 0 });
 
-    const send = a.transfer.send;
-    a.transfer.send = async () => {
-      throw new Error('relay refused');
+    /** A send of the file while the relay refuses everything. */
+    const refusedSend = async () => {
+      const send = a.transfer.send;
+      a.transfer.send = async () => {
+        throw new Error('relay refused');
+      };
+      try {
+        await expect(a.chats.sendFile(chatId, fileId)).rejects.toThrow('relay refused');
+      } finally {
+        a.transfer.send = send;
+      }
     };
-    try {
-      await expect(a.chats.sendFile(chatId, fileId)).rejects.toThrow('relay refused');
-    } finally {
-      a.transfer.send = send;
-    }
+    await refusedSend();
     expect(a.vault.getNodeView(fileId)).toMatchObject({ peerCnt: 0 });
     // A share that the contact held before the failed send stays.
     await a.chats.sendFile(chatId, fileId);
-    a.transfer.send = async () => {
-      throw new Error('relay refused');
-    };
-    try {
-      await expect(a.chats.sendFile(chatId, fileId)).rejects.toThrow('relay refused');
-    } finally {
-      a.transfer.send = send;
-    }
+    await refusedSend();
     expect(a.vault.getNodeView(fileId)).toMatchObject({ peerCnt: 1 });
   });
 });
