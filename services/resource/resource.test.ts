@@ -54,6 +54,11 @@ describe('resources and the resource index', () => {
     expect((await owner.call(rs, 'PUT', '/users', { other: id })).status).toBe(400);
     expect((await stranger.call(rs, 'GET', '/users')).body).toEqual({});
 
+    // Temporary credentials and snapshots are not offered: a clear refusal, not a missing route.
+    expect((await owner.call(rs, 'GET', '/resources/sts')).body).toMatchObject({ code: 'NOT_SUPPORTED' });
+    expect((await owner.call(rs, 'POST', `/resources/${id}/snapshot`, {})).status).toBe(501);
+    expect((await stranger.call(rs, 'POST', `/resources/${id}/snapshot`, {})).status).toBe(404);
+
     expect((await stranger.call(rs, 'DELETE', `/resources/${id}`)).status).toBe(404);
     // All or nothing: one unknown id keeps both.
     expect((await owner.call(rs, 'DELETE', `/resources/${id},${blob},nope`)).status).toBe(404);

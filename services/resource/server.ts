@@ -8,7 +8,7 @@ import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } fro
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { openDatabase } from '../common/db';
 import { verifyDpop } from '../common/dpop';
-import { badRequest, conflict, forbidden, notFound } from '../common/errors';
+import { ServiceFailure, badRequest, conflict, forbidden, notFound } from '../common/errors';
 import { createHttpApp, listenLoopback, type Log, silentLog } from '../common/http';
 import { tokenPublicKey, TokenVerifier } from '../common/tokens';
 import {
@@ -330,6 +330,18 @@ export async function startResourceServer(settings: ResourceSettings): Promise<R
     if (request.body !== undefined) bodyObject(request.body);
     q.addAction.run(row.id, ActionType.PEER_ACCESS, did, Date.now(), null);
     return { recorded: 1 };
+  });
+
+  // Objects are reached only through presigned URLs and a load always replays the log: these two
+  // requests of the client answer that they are not offered.
+  app.get('/resources/sts', async (request) => {
+    callerOf(request);
+    throw new ServiceFailure(501, 'NOT_SUPPORTED', 'no temporary object-store credentials are issued; ask for a signature');
+  });
+
+  app.post('/resources/:id/snapshot', async (request) => {
+    resourceFor(request, callerOf(request));
+    throw new ServiceFailure(501, 'NOT_SUPPORTED', 'snapshots are not kept; the operation log is replayed');
   });
 
   app.get('/users', async (request) => userIndex(callerOf(request)));
