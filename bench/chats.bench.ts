@@ -1,7 +1,6 @@
 // Two phones on loopback: text latency from Chats.sendText to the peer's ChatView, and the chat list of
 // 1,000 contacts with 100 messages each built after login.
 import { randomBytes, randomUUID } from 'node:crypto';
-import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { Scenario } from '../sdk/testing/scenario';
 import { TEST_ENV } from '../sdk/testing/nodeEngine';

@@ -3,11 +3,9 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { CIDTool } from '../sdk/toolkit/CIDTool';
-import { EncryptionAlg } from '../sdk/toolkit/crypto/AESTool';
-import { ResourceType } from '../sdk/ssi/resource/types';
 import { encodeBatch } from '../sdk/ssi/sync/StoreService';
 import { type Operation, applyBatch } from '../sdk/ssi/sync/patch';
-import { installTools, localStack, phoneEngine, tempDir } from '../sdk/testing/nodeEngine';
+import { installTools, localStack, newJsonResource, phoneEngine, tempDir } from '../sdk/testing/nodeEngine';
 import type { Bench } from './lib';
 
 const BATCHES = 10_000;
@@ -46,13 +44,7 @@ const bench: Bench = async () => {
   try {
     const phone = await phoneEngine(`${dir.path}/phone`);
     await phone.didSdk.createDid();
-    const storeId = await phone.resourceSdk.create({
-      type: ResourceType.JSON,
-      enc: EncryptionAlg.A256CBC,
-      iv: new Uint8Array(randomBytes(16)),
-      size: 0,
-      encKey: new Uint8Array(randomBytes(32)),
-    });
+    const storeId = await newJsonResource(phone.resourceSdk);
 
     // Seed the log straight into the resource server's database: the figure is the replay.
     const log = vaultLog();

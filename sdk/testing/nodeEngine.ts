@@ -8,7 +8,8 @@ import { createFetcher, createFileSystem, createToolAdapters } from '../adapters
 import { createSdkAgent, intiAdapter } from '../ssi/agent';
 import { DidSdk } from '../ssi/DidSdk';
 import { ResourceSdk } from '../ssi/resource/ResourceSdk';
-import { StorageMedium } from '../ssi/resource/types';
+import { ResourceType, StorageMedium } from '../ssi/resource/types';
+import { AESTool, EncryptionAlg } from '../toolkit/crypto/AESTool';
 import { ENV, configureServices } from '../toolkit/config';
 import type { IFetcher, LogAdapter } from '../toolkit/types';
 import { loadSecrets } from '../../services/common/secrets';
@@ -81,4 +82,10 @@ export function countingFetcher(): IFetcher & { count: number } {
     (counted as any)[m] = (...args: unknown[]) => (counted.count++, (inner as any)[m](...args));
   }
   return counted;
+}
+
+/** A new JSON resource (a synced document) of the logged-in user, with a fresh content key. */
+export async function newJsonResource(resourceSdk: ResourceSdk): Promise<string> {
+  const key = await AESTool.generateKey(EncryptionAlg.A256CBC);
+  return resourceSdk.create({ type: ResourceType.JSON, enc: key.alg, iv: key.iv, size: 0, encKey: key.secretKey });
 }

@@ -4,6 +4,10 @@ import { SdkError, SdkErrorCode } from '../../toolkit/errors';
 import type { AuthService } from './AuthService';
 import type { IDIDAuthPlugin } from './DIDAuthPlugin';
 
+async function fixedAtRegistration(): Promise<never> {
+  throw SdkError.Of(SdkErrorCode.NOT_SUPPORT, { message: 'did:mirvel documents are fixed at registration' });
+}
+
 /**
  * The DID manager's provider of "did:mirvel": a secp256k1 signing key (uncompressed public key) and an
  * X25519 key-agreement key, registered with the identity server, which assigns the DID.
@@ -40,23 +44,10 @@ export class DidProvider extends AbstractIdentifierProvider {
     return true;
   }
 
-  async updateIdentifier(): Promise<never> {
-    throw SdkError.Of(SdkErrorCode.NOT_SUPPORT, { message: 'did:mirvel documents are fixed at registration' });
-  }
-
-  async addKey(): Promise<never> {
-    throw SdkError.Of(SdkErrorCode.NOT_SUPPORT, { message: 'did:mirvel keys are fixed at registration' });
-  }
-
-  async removeKey(): Promise<never> {
-    throw SdkError.Of(SdkErrorCode.NOT_SUPPORT, { message: 'did:mirvel keys are fixed at registration' });
-  }
-
-  async addService(): Promise<never> {
-    throw SdkError.Of(SdkErrorCode.NOT_SUPPORT, { message: 'did:mirvel services are fixed at registration' });
-  }
-
-  async removeService(): Promise<never> {
-    throw SdkError.Of(SdkErrorCode.NOT_SUPPORT, { message: 'did:mirvel services are fixed at registration' });
-  }
+  // did:mirvel documents are fixed at registration: nothing is added to or taken from them later.
+  updateIdentifier = fixedAtRegistration;
+  addKey = fixedAtRegistration;
+  removeKey = fixedAtRegistration;
+  addService = fixedAtRegistration;
+  removeService = fixedAtRegistration;
 }

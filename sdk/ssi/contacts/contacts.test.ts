@@ -1,12 +1,9 @@
 import { cpSync } from 'node:fs';
-import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { EncryptionAlg } from '../../toolkit/crypto/AESTool';
 import { SdkError, SdkErrorCode, ServiceError } from '../../toolkit/errors';
-import { installTools, memoryLog } from '../../testing/nodeEngine';
+import { installTools, memoryLog, newJsonResource } from '../../testing/nodeEngine';
 import { type Phone, stackSuite } from '../../testing/stackSuite';
 import { ContactsSdk } from '../ContactsSdk';
-import { ResourceType } from '../resource/types';
 import type { PatchEntry } from '../sync/SyncStore';
 import type { ContactInput } from './types';
 
@@ -19,13 +16,7 @@ const { dir, phone } = suite;
 async function user(name: string) {
   const e = await phone(name);
   const { did } = await e.didSdk.createDid();
-  const rsId = await e.resourceSdk.create({
-    type: ResourceType.JSON,
-    enc: EncryptionAlg.A256CBC,
-    iv: new Uint8Array(randomBytes(16)),
-    size: 0,
-    encKey: new Uint8Array(randomBytes(32)),
-  });
+  const rsId = await newJsonResource(e.resourceSdk);
   return { e, did, rsId };
 }
 
@@ -327,13 +318,7 @@ describe('ContactsSdk', () => {
 
     // Another user on the same phone opens their own list: the first user's rows stay theirs.
     const { did: second } = await e.didSdk.createDid();
-    const rsId2 = await e.resourceSdk.create({
-      type: ResourceType.JSON,
-      enc: EncryptionAlg.A256CBC,
-      iv: new Uint8Array(randomBytes(16)),
-      size: 0,
-      encKey: new Uint8Array(randomBytes(32)),
-    });
+    const rsId2 = await newJsonResource(e.resourceSdk);
     const sdk2 = new ContactsSdk(e.agent, e.options);
     await sdk2.init({ resourceId: rsId2 });
     expect(second).not.toBe(did);

@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { CIDTool } from '../../toolkit/CIDTool';
 import { AESTool, EncryptionAlg } from '../../toolkit/crypto/AESTool';
 import { SdkError, SdkErrorCode, ServiceError } from '../../toolkit/errors';
-import { installTools } from '../../testing/nodeEngine';
-import { type Phone, stackSuite } from '../../testing/stackSuite';
+import { installTools, newJsonResource } from '../../testing/nodeEngine';
+import { stackSuite } from '../../testing/stackSuite';
 import type { PatchEntry } from '../sync/SyncStore';
 import { ResourceType } from './types';
 
@@ -13,8 +13,6 @@ installTools();
 const suite = stackSuite('resource');
 const { dir, phone } = suite;
 
-const newJson = (e: Phone) =>
-  e.resourceSdk.create({ type: ResourceType.JSON, enc: EncryptionAlg.A256CBC, iv: new Uint8Array(randomBytes(16)), size: 0, encKey: new Uint8Array(randomBytes(32)) });
 
 describe('sync stores', () => {
   it('keeps two phones of one user in step, one version per batch, the loser getting the server conflict', async () => {
@@ -25,7 +23,7 @@ describe('sync stores', () => {
     const b = await phone('sync-b', a.secretKey);
     await b.didSdk.login({ did });
 
-    const storeId = await newJson(a);
+    const storeId = await newJsonResource(a.resourceSdk);
     const seenByB: PatchEntry[][] = [];
     const storeA = await a.resourceSdk.loadSyncStore(storeId);
     const storeB = await b.resourceSdk.loadSyncStore(storeId, (entries) => void seenByB.push(entries));
@@ -74,7 +72,7 @@ describe('sync stores', () => {
   it('refuses an invalid batch before committing it, and a second taker of the lock', async () => {
     const a = await phone('lock');
     await a.didSdk.createDid();
-    const storeId = await newJson(a);
+    const storeId = await newJsonResource(a.resourceSdk);
     let release!: () => void;
     const store = await a.resourceSdk.loadSyncStore(storeId, (entries) =>
       entries.some((e) => e.isLocal) ? new Promise<void>((r) => (release = r)) : undefined,
