@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Log } from './common/http';
 import { loadSecrets, type StackSecrets } from './common/secrets';
+import { tokenPublicKey } from './common/tokens';
 import { type IdentitySettings, startIdentityServer } from './identity/server';
 import { startObjectStore, type ObjectStoreSettings } from './objectstore/server';
 import { type RelaySettings, startRelay } from './relay/server';
@@ -70,7 +71,8 @@ export async function startStack(settings: StackSettings): Promise<Stack> {
       dataDir,
       port: ports.resource ?? 0,
       log: logOf('resource'),
-      tokenPublicKey: secrets.tokenKey,
+      // It checks tokens and never makes them.
+      tokenPublicKey: tokenPublicKey(secrets.tokenKey).export({ type: 'spki', format: 'pem' }).toString(),
       objectStore: {
         url: objectStore.url,
         bucket,

@@ -1,7 +1,11 @@
 // The fastify set-up shared by the identity and resource servers: JSON bodies (an empty body is
-// no body), CORS for loopback origins, and every failure answered as {code, message}.
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+// no body), CORS for loopback origins, and every failure answered as {code, message}, also the
+// requests that the HTTP parser or the router refuse.
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { ServiceFailure } from './errors';
+import { MAX_JSON_DEPTH, nestedDeeperThan } from './json';
 
 export interface Log {
   info(message: string): void;
@@ -47,9 +51,68 @@ export function corsHeaders(origin: unknown, methods: string, exposeHeaders?: st
   };
 }
 
+/** The status of a request that the HTTP parser refused (Node's own choice of status). */
+const PARSER_STATUS: Record<string, number> = {
+  HPE_HEADER_OVERFLOW: 431,
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: 413,
+  ERR_HTTP_REQUEST_TIMEOUT: 408,
+};
+
+export interface RawAnswer {
+  contentType: string;
+  body: string;
+}
+
+/**
+ * A `clientError` listener: answers a request that the HTTP parser refused with the body that
+ * `answer` makes, unless the connection is gone or a reply to it has begun, and closes it.
+ */
+export function clientErrorAnswer(answer: (status: number, error: NodeJS.ErrnoException) => RawAnswer, log: Log = silentLog) {
+  return (error: NodeJS.ErrnoException, socket: Duplex): void => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    try {
+      // The reply of a request whose body was being read when the framing broke.
+      const inFlight = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+      if (!socket.writable || inFlight?.headersSent) {
+        socket.destroy();
+        return;
+      }
+      const status = PARSER_STATUS[error.code ?? ''] ?? 400;
+      const { contentType, body } = answer(status, error);
+      const head =
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\ncontent-type: ${contentType}\r\n` +
+        `content-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n`;
+      socket.end(head + body, () => socket.destroy());
+    } catch (e) {
+      log.error('refusing a malformed request failed', e);
+      socket.destroy();
+    }
+  };
+}
+
+const PARSER_REFUSALS: Record<number, [string, string]> = {
+  400: ['BAD_REQUEST', 'malformed HTTP request'],
+  408: ['REQUEST_TIMEOUT', 'the request was not received in time'],
+  413: ['PAYLOAD_TOO_LARGE', 'chunk extensions too large'],
+  431: ['REQUEST_HEADER_FIELDS_TOO_LARGE', 'the request headers are too large'],
+};
+
+const jsonAnswer = (status: number): RawAnswer => {
+  const [code, message] = PARSER_REFUSALS[status] ?? PARSER_REFUSALS[400];
+  return { contentType: 'application/json; charset=utf-8', body: JSON.stringify({ code, message }) };
+};
+
+/** Refusals of the router, before any route or hook runs. */
+const ROUTER_FAILURES: Record<string, [number, string, string]> = {
+  FST_ERR_BAD_URL: [400, 'BAD_REQUEST', 'malformed percent-encoding in the path'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'URI_TOO_LONG', 'a path segment is too long'],
+};
+
 export interface HttpAppOptions {
   bodyLimit?: number;
   maxParamLength?: number;
+  /** The deepest nesting of arrays and objects a JSON body may hold. */
+  maxJsonDepth?: number;
   log?: Log;
 }
 
@@ -62,12 +125,20 @@ const FASTIFY_FAILURES: Record<string, [number, string]> = {
 
 export function createHttpApp(opts: HttpAppOptions = {}): FastifyInstance {
   const log = opts.log ?? silentLog;
+  const maxDepth = opts.maxJsonDepth ?? MAX_JSON_DEPTH;
+  const methods = 'GET, POST, PUT, DELETE, OPTIONS';
   const app = Fastify({
     logger: false,
     bodyLimit: opts.bodyLimit ?? 1024 * 1024,
     routerOptions: { maxParamLength: opts.maxParamLength ?? 200 },
     forceCloseConnections: true,
     return503OnClosing: true,
+    clientErrorHandler: clientErrorAnswer(jsonAnswer, log),
+    frameworkErrors: (error, request, reply: FastifyReply) => {
+      const [status, code, message] = ROUTER_FAILURES[error.code] ?? [500, 'INTERNAL', 'internal error'];
+      if (status === 500) log.error(`${request.method} routing failed`, error);
+      reply.code(status).headers(corsHeaders(request.headers.origin, methods)).send({ code, message });
+    },
   });
 
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -75,13 +146,15 @@ export function createHttpApp(opts: HttpAppOptions = {}): FastifyInstance {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     // The app's fetcher sends a JSON content type on every request, also on a DELETE without body.
     if (body === '') return done(null, undefined);
+    if (nestedDeeperThan(body as string, maxDepth)) {
+      return done(new ServiceFailure(400, 'BAD_JSON', `JSON nested deeper than ${maxDepth} levels`), undefined);
+    }
     parseJson(req, body as string, (err, value) => {
       if (err) return done(Object.assign(new Error('malformed JSON body'), { code: 'FST_ERR_CTP_INVALID_JSON_BODY' }), undefined);
       done(null, value);
     });
   });
 
-  const methods = 'GET, POST, PUT, DELETE, OPTIONS';
   app.addHook('onRequest', async (request, reply) => {
     reply.headers(corsHeaders(request.headers.origin, methods));
   });
@@ -98,10 +171,11 @@ export function createHttpApp(opts: HttpAppOptions = {}): FastifyInstance {
     if (error instanceof ServiceFailure) {
       return reply.code(error.status).headers(error.headers).send({ code: error.code, message: error.message });
     }
-    const known = FASTIFY_FAILURES[error.code];
-    if (known) return reply.code(known[0]).send({ code: known[1], message: error.message });
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(status).send({ code: 'BAD_REQUEST', message: error.message });
+    // Anything may be thrown, not only errors.
+    const known = FASTIFY_FAILURES[error?.code];
+    if (known) return reply.code(known[0]).send({ code: known[1], message: String(error.message) });
+    const status = typeof error?.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ code: 'BAD_REQUEST', message: String(error.message) });
     log.error(`${request.method} ${request.routeOptions.url ?? '(no route)'} failed`, error);
     return reply.code(500).send({ code: 'INTERNAL', message: 'internal error' });
   });

@@ -46,6 +46,23 @@ export function tokenPublicKey(key: string | KeyObject): KeyObject {
   return pub;
 }
 
+/** A key that can only check tokens: a public key (SPKI PEM or key object); a private key is refused. */
+export function tokenVerificationKey(key: string | KeyObject): KeyObject {
+  if (typeof key === 'string' ? isPrivatePem(key) : key.type !== 'public') {
+    throw new Error('only the public token key is taken here, not the key that signs tokens');
+  }
+  return tokenPublicKey(key);
+}
+
+function isPrivatePem(pem: string): boolean {
+  try {
+    createPrivateKey(pem);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export class TokenIssuer {
   constructor(private readonly key: KeyObject) {}
 
@@ -58,7 +75,9 @@ export class TokenIssuer {
 }
 
 export class TokenVerifier {
-  constructor(private readonly publicKey: KeyObject) {}
+  constructor(private readonly publicKey: KeyObject) {
+    if (publicKey.type !== 'public') throw new Error('a token verifier holds the public key only');
+  }
 
   /** The claims of a valid, unexpired token of the given use; 401 otherwise. */
   verify<U extends TokenClaims['use']>(token: string, use: U): Extract<TokenClaims, { use: U }> {

@@ -6,7 +6,7 @@ import { createReadStream, createWriteStream } from 'node:fs';
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import { corsHeaders, type Log, silentLog } from '../common/http';
+import { clientErrorAnswer, corsHeaders, type Log, type RawAnswer, silentLog } from '../common/http';
 import { PresignVerifier } from './sigv4';
 
 export interface ObjectStoreSettings {
@@ -41,13 +41,32 @@ class S3Failure extends Error {
 
 const xmlEscape = (s: string) => s.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
-function sendError(res: ServerResponse, failure: S3Failure, resource: string): void {
-  const body =
+function errorXml(code: string, message: string, resource?: string): string {
+  return (
     '<?xml version="1.0" encoding="UTF-8"?>\n' +
-    `<Error><Code>${failure.code}</Code><Message>${xmlEscape(failure.message)}</Message>` +
-    `<Resource>${xmlEscape(resource)}</Resource><RequestId>${randomBytes(8).toString('hex')}</RequestId></Error>`;
+    `<Error><Code>${code}</Code><Message>${xmlEscape(message)}</Message>` +
+    (resource === undefined ? '' : `<Resource>${xmlEscape(resource)}</Resource>`) +
+    `<RequestId>${randomBytes(8).toString('hex')}</RequestId></Error>`
+  );
+}
+
+function sendError(res: ServerResponse, failure: S3Failure, resource: string): void {
+  const body = errorXml(failure.code, failure.message, resource);
   res.writeHead(failure.status, { 'content-type': 'application/xml', 'content-length': Buffer.byteLength(body) });
   res.end(body);
+}
+
+/** S3's error for a request that the HTTP parser refused, by the parser's error. */
+function parserRefusal(status: number, error: NodeJS.ErrnoException): RawAnswer {
+  const [code, message] =
+    status === 431
+      ? ['RequestHeaderSectionTooLarge', 'Your request header section exceeds the maximum allowed size.']
+      : status === 408
+        ? ['RequestTimeout', 'Your socket connection to the server was not read from or written to within the timeout period.']
+        : error.code === 'HPE_INVALID_URL'
+          ? ['InvalidURI', "Couldn't parse the specified URI."]
+          : ['InvalidRequest', 'The request is not well formed.'];
+  return { contentType: 'application/xml', body: errorXml(code, message) };
 }
 
 export async function startObjectStore(settings: ObjectStoreSettings): Promise<RunningServer> {
@@ -115,14 +134,14 @@ export async function startObjectStore(settings: ObjectStoreSettings): Promise<R
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const cors = corsHeaders(req.headers.origin, METHODS, 'ETag');
-    for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204).end();
-      return;
-    }
     const [path, search = ''] = (req.url ?? '/').split(/\?(.*)/s, 2);
     try {
+      const cors = corsHeaders(req.headers.origin, METHODS, 'ETag');
+      for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204).end();
+        return;
+      }
       if (req.method !== 'GET' && req.method !== 'PUT' && req.method !== 'DELETE') {
         throw new S3Failure(405, 'MethodNotAllowed', 'The specified method is not allowed against this resource.');
       }
@@ -150,8 +169,12 @@ export async function startObjectStore(settings: ObjectStoreSettings): Promise<R
   }
 
   const server = createServer((req, res) => {
-    handle(req, res).catch((e) => log.error('request failed', e));
+    handle(req, res).catch((e) => {
+      log.error('request failed', e);
+      res.destroy();
+    });
   });
+  server.on('clientError', clientErrorAnswer(parserRefusal, log));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(settings.port ?? 0, '127.0.0.1', () => resolve());

@@ -1,6 +1,7 @@
 // Form checks of NIP-01 client messages before they reach the relay core.
 import type { Event, Filter, IncomingMessage } from '@nostr-relay/common';
 import { verifyEvent } from 'nostr-tools/pure';
+import { MAX_JSON_DEPTH, nestedDeeperThan } from '../common/json';
 import { isObject } from '../common/validate';
 
 const HEX64 = /^[0-9a-f]{64}$/;
@@ -53,8 +54,16 @@ function filterProblem(f: unknown): string | undefined {
   return undefined;
 }
 
+/** The refusal of an EVENT: OK false under its id, or a notice when it names none. */
+function eventRefusal(event: unknown, problem: string): Checked {
+  const id = isObject(event) && typeof event.id === 'string' ? event.id.slice(0, 64) : undefined;
+  return { ok: false, reply: id === undefined ? ['NOTICE', problem] : ['OK', id, false, problem] };
+}
+
 /** A message the relay core may handle, or the reply that refuses it. */
 export function checkMessage(raw: string, maxEventBytes: number): Checked {
+  // Counted on the text: JSON.parse copes with any depth, the checks below and the store do not.
+  const tooDeep = nestedDeeperThan(raw, MAX_JSON_DEPTH) ? `invalid: nested deeper than ${MAX_JSON_DEPTH} levels` : undefined;
   let msg: unknown;
   try {
     msg = JSON.parse(raw);
@@ -65,19 +74,21 @@ export function checkMessage(raw: string, maxEventBytes: number): Checked {
   switch (msg[0]) {
     case 'EVENT': {
       const event = msg[1] as Partial<Event> | undefined;
-      const problem = msg.length !== 2 ? 'invalid: EVENT takes one event' : eventProblem(event, maxEventBytes);
-      if (problem) return { ok: false, reply: ['OK', typeof event?.id === 'string' ? event.id.slice(0, 64) : '', false, problem] };
+      const problem = tooDeep ?? (msg.length !== 2 ? 'invalid: EVENT takes one event' : eventProblem(event, maxEventBytes));
+      if (problem) return eventRefusal(event, problem);
       return { ok: true, message: msg as IncomingMessage };
     }
     case 'REQ': {
       const [, id, ...filters] = msg;
       if (!isSubscriptionId(id)) return { ok: false, reply: ['NOTICE', 'invalid: subscription id must be 1 to 64 characters'] };
+      if (tooDeep) return { ok: false, reply: ['CLOSED', id, tooDeep] };
       if (filters.length === 0 || filters.length > MAX_FILTERS) return { ok: false, reply: ['CLOSED', id, `invalid: 1 to ${MAX_FILTERS} filters`] };
       const problem = filters.map(filterProblem).find(Boolean);
       if (problem) return { ok: false, reply: ['CLOSED', id, problem] };
       return { ok: true, message: ['REQ', id, ...(filters as Filter[])] };
     }
     case 'CLOSE':
+      if (tooDeep) return { ok: false, reply: ['NOTICE', tooDeep] };
       if (msg.length !== 2 || !isSubscriptionId(msg[1])) return { ok: false, reply: ['NOTICE', 'invalid: CLOSE takes a subscription id'] };
       return { ok: true, message: msg as IncomingMessage };
     default:

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { ClientContext, Event, Logger } from '@nostr-relay/common';
 import { NostrRelay } from '@nostr-relay/core';
 import { matchFilters } from 'nostr-tools/filter';
-import { WebSocket, WebSocketServer } from 'ws';
+import { type RawData, WebSocket, WebSocketServer } from 'ws';
 import { type Log, silentLog } from '../common/http';
 import { checkMessage } from './messages';
 import { SqliteEventRepository } from './repository';
@@ -66,22 +66,44 @@ export async function startRelay(settings: RelaySettings): Promise<RunningRelay>
     res.writeHead(426, { 'content-type': 'text/plain' }).end('this is a Nostr relay: connect with WebSocket');
   });
   const wss = new WebSocketServer({ server: http, maxPayload: 2 * maxEventBytes });
-  wss.on('connection', (ws, req) => {
-    relay.handleConnection(ws, req.socket.remoteAddress);
-    ws.on('message', (data, isBinary) => {
-      const checked = isBinary ? ({ ok: false, reply: ['NOTICE', 'invalid: binary message'] } as const) : checkMessage(data.toString(), maxEventBytes);
-      if (!checked.ok) {
-        if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(checked.reply));
-        return;
+  const reply = (ws: WebSocket, message: readonly unknown[]) => {
+    if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(message));
+  };
+  // Listeners run inside the socket's event loop turn: one that throws would end the process.
+  const guarded =
+    <A extends unknown[]>(what: string, ws: WebSocket, listener: (...args: A) => void) =>
+    (...args: A) => {
+      try {
+        listener(...args);
+      } catch (e) {
+        log.error(`relay ${what} failed`, e);
+        try {
+          reply(ws, ['NOTICE', 'error: the relay could not handle this message']);
+        } catch {
+          ws.terminate();
+        }
       }
-      relay.handleMessage(ws, checked.message).catch((e) => log.error('relay message failed', e));
-    });
-    ws.on('close', () => {
-      relay.handleDisconnect(ws);
-      contexts.delete(ws);
-    });
+    };
+  wss.on('connection', (ws, req) => {
+    guarded('connection', ws, () => relay.handleConnection(ws, req.socket.remoteAddress))();
+    ws.on(
+      'message',
+      guarded('message', ws, (data: RawData, isBinary: boolean) => {
+        const checked = isBinary ? ({ ok: false, reply: ['NOTICE', 'invalid: binary message'] } as const) : checkMessage(data.toString(), maxEventBytes);
+        if (!checked.ok) return reply(ws, checked.reply);
+        relay.handleMessage(ws, checked.message).catch((e) => log.error('relay message failed', e));
+      }),
+    );
+    ws.on(
+      'close',
+      guarded('disconnect', ws, () => {
+        contexts.delete(ws);
+        relay.handleDisconnect(ws);
+      }),
+    );
     ws.on('error', (e) => log.warn(`relay connection: ${e.message}`));
   });
+  wss.on('error', (e) => log.error('relay server', e));
 
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);

@@ -10,7 +10,7 @@ import { openDatabase } from '../common/db';
 import { verifyDpop } from '../common/dpop';
 import { ServiceFailure, badRequest, conflict, forbidden, notFound } from '../common/errors';
 import { createHttpApp, listenLoopback, type Log, silentLog } from '../common/http';
-import { tokenPublicKey, TokenVerifier } from '../common/tokens';
+import { tokenVerificationKey, TokenVerifier } from '../common/tokens';
 import {
   base64Bytes,
   bodyObject,
@@ -37,7 +37,7 @@ export interface ObjectStoreAccess {
 export interface ResourceSettings {
   dataDir: string;
   port?: number;
-  /** The identity server's token key (public, or the private PEM it derives from). */
+  /** The identity server's public token key (SPKI PEM or key object); a private key is refused. */
   tokenPublicKey: string | KeyObject;
   objectStore: ObjectStoreAccess;
   signatureTtlSeconds?: number;
@@ -130,7 +130,7 @@ export async function startResourceServer(settings: ResourceSettings): Promise<R
   const log = settings.log ?? silentLog;
   const skew = settings.dpopMaxSkewSeconds ?? 300;
   const signatureTtl = settings.signatureTtlSeconds ?? 300;
-  const tokens = new TokenVerifier(tokenPublicKey(settings.tokenPublicKey));
+  const tokens = new TokenVerifier(tokenVerificationKey(settings.tokenPublicKey));
   const store = settings.objectStore;
   const s3 = new S3Client({
     region: store.region,
