@@ -1,5 +1,6 @@
 // The vault against the local service stack: a 10,000-node vault from login to a listed root, the vault
 // store's update for one applied batch, and a 16 MiB file stored and read back beside raw AES-256-CBC.
+// Beside it, the engine time of one local rename in a 10,000-node vault, without the network.
 import { createCipheriv, createDecipheriv, randomBytes, randomUUID } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { EventEmitter } from 'eventemitter3';
@@ -13,6 +14,7 @@ import { EventName, MainFolders } from '../sdk/wallet/types/enums';
 import { Vault } from '../sdk/wallet/Vault';
 import { encodeBatch } from '../sdk/ssi/sync/StoreService';
 import type { Operation } from '../sdk/ssi/sync/patch';
+import { type PatchCallback, SyncStore } from '../sdk/ssi/sync/SyncStore';
 import { installTools, localStack, phoneEngine, tempDir, TEST_ENV } from '../sdk/testing/nodeEngine';
 import { type Bench, percentile } from './lib';
 
@@ -20,6 +22,7 @@ const NODES = 10_000;
 const FOLDERS = 400;
 const BIG_FOLDER_FILES = 1_500;
 const PATCHES = 200;
+const RENAMES = 300;
 const BLOB = 16 * 1024 * 1024;
 
 /**
@@ -62,6 +65,51 @@ function rawAes(data: Uint8Array): { encrypt: number; decrypt: number } {
   const decrypt = performance.now() - t0;
   if (back.length !== data.length) throw new Error('raw AES round trip failed');
   return { encrypt, decrypt };
+}
+
+/**
+ * One rename through the whole engine (vault facade, service, tree model, sync store, "directory
+ * patch", vault store) in a 10,000-node vault with the same pages open as below. The server is left
+ * out: the store's commit goes to an in-memory log that takes the next version at once, so the figure
+ * is the local checks, the validation, the application and the update of the vault store.
+ */
+async function localRename(): Promise<{ times: number[]; pages: number }> {
+  const rootId = randomUUID();
+  const { log, big, folders } = vaultLog(rootId);
+  const resources = {
+    vaultId: rootId,
+    loadSyncStore: async (storeId: string, patchCallbackFun: PatchCallback) => {
+      const store = new SyncStore({
+        context: {} as never,
+        storeId,
+        commitPatchFun: async (_c, _id, ver, patch) => {
+          if (ver !== log.length + 1) throw new Error(`version ${ver} is not the next one`);
+          log.push(patch);
+        },
+        pullPatchesFun: async (_c, _id, start, end) => log.slice(start - 1, end).map((patch, i) => ({ ver: start + i, patch })),
+        fetchStoreMaxVersionFun: async () => log.length,
+        patchCallbackFun,
+      });
+      store.init();
+      return store;
+    },
+  } as unknown as ResourceRepo;
+  const events = new EventEmitter();
+  const service = new VaultService(new VaultRepo(resources, events), { init: async () => undefined } as unknown as IpfsRepo, events);
+  const contacts = { get: () => Promise.reject(new Error('none')), render: (dids: string[]) => dids.map((id) => ({ id, nick: id, chatId: '' })) };
+  const vault = new Vault(contacts, service, { sendFile: async () => undefined }, { challenge: async () => undefined } as never, events);
+  await vault.init('did:mirvel:bench');
+  const root = vault.lsRoot();
+  for (const id of [...root.nodes.map((n) => n.id), big, ...folders.slice(10, 30)]) vault.ls(id);
+  const files = service.list(big).filter((n) => n.type === 0).map((n) => n.id);
+  const times: number[] = [];
+  for (let i = 0; i < RENAMES + 20; i++) {
+    const t0 = performance.now();
+    await vault.rename(files[i], `local ${i}.pdf`);
+    if (i >= 20) times.push(performance.now() - t0);
+  }
+  if (!vault.ls(big).nodes.some((n) => n.name === `local ${RENAMES + 19}.pdf`)) throw new Error('the rename did not reach the vault store');
+  return { times: times.sort((a, b) => a - b), pages: Object.keys(vault.store.getState().pages).length };
 }
 
 const bench: Bench = async () => {
@@ -134,7 +182,12 @@ const bench: Bench = async () => {
     const mb = BLOB / (1024 * 1024);
     const rate = (ms: number) => mb / (ms / 1000);
 
+    const { times: renames, pages } = await localRename();
+    const renameDetail = `${RENAMES} renames of files in a folder of ${BIG_FOLDER_FILES}, ${pages} pages held; commit to an in-memory log, no network`;
+
     return [
+      { name: 'one local rename at 10,000 nodes, engine time (median)', value: percentile(renames, 50), unit: 'ms', limit: { max: 5 }, detail: renameDetail },
+      { name: 'one local rename at 10,000 nodes, engine time (p95)', value: percentile(renames, 95), unit: 'ms', limit: { max: 5 }, detail: renameDetail },
       { name: 'vault of 10,000 nodes: login to listed root', value: ready, unit: 'ms', detail: `${log.length} versions replayed` },
       {
         name: 'vault store update for one applied batch (p95)',

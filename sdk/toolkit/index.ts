@@ -11,6 +11,7 @@ export { UUIDTool } from './UUIDTool';
 export { LogTool } from './LogTool';
 export { TimeTool } from './TimeTool';
 export { Random } from './Random';
+export * from './TransferTool';
 export * from './http/HttpClient';
 export * from './crypto/JwtTool';
 export * from './crypto/hexToJwk';

@@ -342,7 +342,7 @@ describe('toolkit entry', () => {
       'SdkError', 'SdkErrorCode', 'ServiceError', 'HttpError',
       'HttpClient', 'HttpClientFactory', 'processRequestError', 'ENV', 'ServiceKey', 'ConfigKey', 'serviceDomainConfig', 'ssiConfig',
       'JwtTool', 'DpopOption', 'JWTSignAlg', 'StringTool', 'HashTool', 'TimeTool', 'CIDTool', 'Base64Tool', 'LogTool', 'UUIDTool',
-      'MathRandomBytesAdapter', 'DefaultBase64Adapter', 'ConsoleLog', 'CryptoDigestAlgorithm',
+      'TransferTool', 'HttpTransferAdaptor', 'MathRandomBytesAdapter', 'DefaultBase64Adapter', 'ConsoleLog', 'CryptoDigestAlgorithm',
       'RSATool', 'LocalRsaKeyPairGenerator', 'RemoteKeyPairGenerator', 'hexToJwk', 'BaseKeyPair', 'Random',
       'AESTool', 'EncryptionAlg', 'EC_Curves', 'Ec', 'EcTool',
     ];

@@ -7,6 +7,7 @@ import type { PatchEntry } from '../ssi/sync/SyncStore';
 import type { MessageAttachment } from '../ssi/types';
 import { installTools, localStack, memoryLog, phoneEngine, tempDir, TEST_ENV } from '../testing/nodeEngine';
 import { CIDTool } from '../toolkit/CIDTool';
+import { UUIDTool } from '../toolkit/UUIDTool';
 import { FetchError, type IFetcher } from '../toolkit/types';
 import { Account } from './model/Account';
 import { HIDDEN_PARENT } from './model/Directory';
@@ -217,18 +218,53 @@ describe('the vault tree', () => {
     expect(alice2.vault.getNodeView(alice2.service.rootId)).toBeUndefined();
   });
 
-  it('takes back the blob of a file whose commit another phone beat, and shows that phone\'s change', async () => {
+  it('lands changes of two phones made at once on one folder, each after the other', async () => {
     const docs = folder(alice, '文件');
-    const blobs = await blobCount(alice);
-    await alice2.vault.mkdir(docs, 'race');
-    const lost = await alice.vault.put(docs, 'race.txt', bytes(64)).catch((e) => e);
-    expect(lost).toMatchObject({ name: 'ServiceError', code: 'OP_VERSION_CONFLICT' });
-    expect(await blobCount(alice)).toBe(blobs);
-    expect(names(alice.vault.ls(docs))).toContain('race');
+    await alice2.vault.refresh();
+    const ver = (await alice.engine.resourceSdk.getById(alice.resources.vaultId)).version;
+    const [a, b] = await Promise.all([alice.vault.put(docs, 'from-a.txt', bytes(10)), alice2.vault.put(docs, 'from-b.txt', bytes(20))]);
+    const [c, d] = await Promise.all([alice.vault.mkdir(docs, 'dir-a'), alice2.vault.mkdir(docs, 'dir-b')]);
+    expect((await alice.engine.resourceSdk.getById(alice.resources.vaultId)).version).toBe(ver + 4);
+    await alice.vault.refresh();
+    await alice2.vault.refresh();
+    expect(names(alice.vault.ls(docs))).toEqual(expect.arrayContaining(['dir-a', 'dir-b', 'from-a.txt', 'from-b.txt']));
+    expect(alice2.vault.ls(docs)).toEqual(alice.vault.ls(docs));
+    expect([a, b, c, d].every((id) => alice2.vault.getNodeView(id) !== undefined)).toBe(true);
+    expect(await alice2.vault.get(a)).toHaveLength(10);
+    expect(await alice.vault.get(b)).toHaveLength(20);
+  });
 
-    // Now the clash is known here: refused before any contents are written.
-    expect(codeOf(await alice.vault.put(docs, 'race', bytes(64)).catch((e) => e))).toBe(WalletErrorCode.PATH_EXISTS);
+  type Place = { dir: string; sub: string; file: string; other: string };
+  it.each<[string, (p: Place) => Promise<unknown>, (p: Place) => Promise<unknown>, WalletErrorCode]>([
+    ['a rename of a file removed there', (p) => alice2.vault.rm(p.file), (p) => alice.vault.rename(p.file, 'new.txt'), WalletErrorCode.PATH_NOT_EXISTS],
+    ['a rename of a file renamed there', (p) => alice2.vault.rename(p.file, 'theirs.txt'), (p) => alice.vault.rename(p.file, 'mine.txt'), WalletErrorCode.PATH_NOT_EXISTS],
+    ['a rename to a name taken there', (p) => alice2.vault.mkdir(p.dir, 'taken'), (p) => alice.vault.rename(p.file, 'taken'), WalletErrorCode.PATH_EXISTS],
+    ['a move of a file moved there', (p) => alice2.vault.mv(p.file, p.other), (p) => alice.vault.mv(p.file, p.sub), WalletErrorCode.PATH_NOT_EXISTS],
+    ['a move into a folder removed there', (p) => alice2.vault.rm(p.sub), (p) => alice.vault.mv(p.file, p.sub), WalletErrorCode.PATH_NOT_EXISTS],
+    ['a folder made in a folder removed there', (p) => alice2.vault.rm(p.sub), (p) => alice.vault.mkdir(p.sub, 'inner'), WalletErrorCode.PATH_NOT_EXISTS],
+    ['a file added to a folder whose folder was removed there', (p) => alice2.vault.rm(p.dir), (p) => alice.vault.put(p.sub, 'x.txt', bytes(5)), WalletErrorCode.PATH_NOT_EXISTS],
+    ['a file added under a name taken there', (p) => alice2.vault.mkdir(p.dir, 'race'), (p) => alice.vault.put(p.dir, 'race', bytes(64)), WalletErrorCode.PATH_EXISTS],
+    ['a file replaced after it was removed there', (p) => alice2.vault.rm(p.file), (p) => alice.vault.replace(p.file, bytes(7)), WalletErrorCode.PATH_NOT_EXISTS],
+    ['a removal of a file removed there', (p) => alice2.vault.rm(p.file), (p) => alice.vault.rm(p.file), WalletErrorCode.PATH_NOT_EXISTS],
+  ])('fails %s with its own error, shows the other phone\'s change and keeps no blob for it', async (_what, there, here, code) => {
+    const docs = folder(alice, '文件');
+    const dir = await alice.vault.mkdir(docs, `case ${UUIDTool.create()}`);
+    const place = {
+      dir,
+      sub: await alice.vault.mkdir(dir, 'sub'),
+      other: await alice.vault.mkdir(dir, 'other'),
+      file: await alice.vault.put(dir, 'file.txt', bytes(3)),
+    };
+    await alice2.vault.refresh();
+    await there(place);
+    const ver = (await alice.engine.resourceSdk.getById(alice.resources.vaultId)).version;
+    const blobs = await blobCount(alice);
+    expect(codeOf(await here(place).catch((e) => e))).toBe(code);
+    expect((await alice.engine.resourceSdk.getById(alice.resources.vaultId)).version).toBe(ver);
     expect(await blobCount(alice)).toBe(blobs);
+    // The failed change caught the phone up: it shows the tree of the other phone.
+    expect(JSON.stringify(alice.service.list(dir))).toBe(JSON.stringify(alice2.service.list(dir)));
+    expect(JSON.stringify(alice.service.list(place.sub))).toBe(JSON.stringify(alice2.service.list(place.sub)));
   });
 
   it.each([
@@ -400,7 +436,8 @@ describe('files', () => {
     await accesses(3);
 
     await alice.vault.revoke(id, [bob.ssi.did]);
-    await expect(read()).rejects.toThrow();
+    // Bob holds other grants of Alice's, so his read is signed: the key file it names is gone.
+    await expect(read()).rejects.toMatchObject({ response: { status: 404 } });
     expect(alice.service.getPeers(id)).toEqual([]);
     expect(alice.vault.ls(docs).nodes.find((n) => n.id === id)).toMatchObject({ peerCnt: 0 });
     const history = await alice.vault.audit(id);

@@ -55,37 +55,44 @@ export class ContactSyncRepo {
   async create(contacts: unknown[]): Promise<number> {
     const store = this.requireStore();
     if (!Array.isArray(contacts)) throw SdkError.Of(SdkErrorCode.OP_VALIDATE_ERROR, { message: 'contacts is not a list' });
-    const list = new List(store.data);
-    const seen = new Set<string>();
-    const ops = contacts.map((c) => {
-      const id = (c as { id?: unknown } | null)?.id as string;
-      if (seen.has(id)) throw SdkError.Of(SdkErrorCode.EXISTED, { message: `tryAdd，rootId exist: ${id}` });
-      const { op } = list.tryAdd(id, c);
-      seen.add(id);
-      return op;
-    });
-    return this.commit(store, ops);
+    const make = () => {
+      const list = new List(store.data);
+      const seen = new Set<string>();
+      return contacts.map((c) => {
+        const id = (c as { id?: unknown } | null)?.id as string;
+        if (seen.has(id)) throw SdkError.Of(SdkErrorCode.EXISTED, { message: `tryAdd，rootId exist: ${id}` });
+        const { op } = list.tryAdd(id, c);
+        seen.add(id);
+        return op;
+      });
+    };
+    return this.commit(store, make);
   }
 
   async update(id: string, record: unknown): Promise<number> {
     const store = this.requireStore();
-    return this.commit(store, [new List(store.data).tryReplace(id, record).op]);
+    return this.commit(store, () => [new List(store.data).tryReplace(id, record).op]);
   }
 
   async remove(id: string): Promise<number> {
     const store = this.requireStore();
-    return this.commit(store, [new List(store.data).tryRemove(id).op]);
+    return this.commit(store, () => [new List(store.data).tryRemove(id).op]);
   }
 
   async refresh(): Promise<void> {
     await this.requireStore().refresh();
   }
 
-  private async commit(store: SyncStore, ops: Operation[]): Promise<number> {
+  /**
+   * Commits the list's change. When another phone committed first, the store catches up and the
+   * list's checks run again on the new list (an added DID now listed, an updated or removed one
+   * gone): only a change that no longer applies fails, with its own error.
+   */
+  private async commit(store: SyncStore, make: () => Operation[]): Promise<number> {
+    const ops = make();
     if (ops.length === 0) return store.version;
-    store.validate(ops);
     try {
-      return await store.apply(ops);
+      return await store.apply(ops, { recheck: () => void make() });
     } catch (e) {
       // Catch up with what the server holds, then pass the first failure on.
       await store.refresh().catch((r) => LogTool.warn('[CONTACTS] refresh after a failed change failed:', r));

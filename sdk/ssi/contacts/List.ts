@@ -7,7 +7,7 @@ export const SECURITY_LEVEL_NORMAL = 0;
 export const SECURITY_LEVEL_UKEY = 10;
 
 const TEXT_FIELDS = ['nick', 'avatar', 'chatId'] as const;
-const NUMBER_FIELDS = ['status', 'source'] as const;
+const NUMBER_FIELDS = ['status', 'source', 'handshakeAt'] as const;
 
 const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 

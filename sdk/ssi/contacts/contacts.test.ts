@@ -1,6 +1,6 @@
 import { cpSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { SdkError, SdkErrorCode, ServiceError } from '../../toolkit/errors';
+import { SdkError, SdkErrorCode } from '../../toolkit/errors';
 import { installTools, memoryLog, newJsonResource } from '../../testing/nodeEngine';
 import { type Phone, stackSuite } from '../../testing/stackSuite';
 import { ContactsSdk } from '../ContactsSdk';
@@ -103,7 +103,7 @@ describe('the list across restarts and phones', () => {
     expect(await table(again)).toEqual(await table(b));
   });
 
-  it('keeps two live phones in step; concurrent changes end with one version each, the loser caught up and told by the server', async () => {
+  it('keeps two live phones in step; a change that the other phone beat lands after it, one that no longer applies fails with its own error', async () => {
     const { e: a, did, rsId } = await user('live-a');
     const onA = await openList(a, rsId);
     const b = await secondPhone(a, 'live-a', 'live-b', did);
@@ -120,23 +120,39 @@ describe('the list across restarts and phones', () => {
     expect(onA.sdk.get('did:mirvel:peer2').status).toBe(3);
     expect((await onA.sdk.getByChatId('chat-2')).status).toBe(3);
 
-    const results = await Promise.allSettled([onA.sdk.addContact(peer(10)), onB.sdk.addContact(peer(20))]);
-    const lost = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
-    expect(lost).toHaveLength(1);
-    expect(lost[0].reason).toBeInstanceOf(ServiceError);
-    expect(lost[0].reason.code).toBe('OP_VERSION_CONFLICT');
-    expect(await serverVersion(a, rsId)).toBe(3);
-    const [loser, winnerId, loserCard] = results[0].status === 'rejected' ? [onA, 'did:mirvel:peer20', peer(10)] : [onB, 'did:mirvel:peer10', peer(20)];
-    const loserPhone = loser === onA ? a : b;
-    // The failed change refreshed the loser: it already holds the winner's contact, in the list and the table.
-    expect(loser.sdk.get(winnerId).id).toBe(winnerId);
-    expect(await loserPhone.agent.cmFindContact({ id: winnerId })).toMatchObject({ id: winnerId, owner: did });
-    await loser.sdk.addContact(loserCard);
+    // Both phones add a contact at once: both land, one version each.
+    await Promise.all([onA.sdk.addContact(peer(10)), onB.sdk.addContact(peer(20))]);
     expect(await serverVersion(a, rsId)).toBe(4);
     await onA.sdk.refresh();
     await onB.sdk.refresh();
     expect(await onA.sdk.list()).toEqual(await onB.sdk.list());
     expect((await onA.sdk.list()).map((r) => r.id).sort()).toEqual(['did:mirvel:peer1', 'did:mirvel:peer10', 'did:mirvel:peer2', 'did:mirvel:peer20']);
+    expect(await table(a)).toEqual(await table(b));
+
+    // The second phone changes a list that the first one changed meanwhile: checked again on the new list.
+    const stale: [string, () => Promise<unknown>, () => Promise<unknown>, SdkErrorCode][] = [
+      ['an update of a contact removed there', () => onA.sdk.removeContact('did:mirvel:peer10'), () => onB.sdk.updateContact('did:mirvel:peer10', { ...peer(10), nick: 'x' }), SdkErrorCode.NOT_FOUND],
+      ['a removal of a contact removed there', () => onA.sdk.removeContact('did:mirvel:peer20'), () => onB.sdk.removeContact('did:mirvel:peer20'), SdkErrorCode.NOT_FOUND],
+      ['an add of a contact added there', () => onA.sdk.addContact(peer(30)), () => onB.sdk.addContact(peer(30, { nick: 'other' })), SdkErrorCode.EXISTED],
+    ];
+    for (const [what, there, here, code] of stale) {
+      await there();
+      const ver = await serverVersion(a, rsId);
+      const err = await here().catch((e: unknown) => e);
+      expect(err, what).toBeInstanceOf(SdkError);
+      expect((err as SdkError).code, what).toBe(code);
+      expect(await serverVersion(a, rsId), what).toBe(ver);
+      // The failed change left the second phone caught up, in the list and the table.
+      expect(await onB.sdk.list(), what).toEqual(await onA.sdk.list());
+      expect(await table(b), what).toEqual(await table(a));
+    }
+    // A change that still applies lands on top of the other phone's.
+    await onA.sdk.removeContact('did:mirvel:peer1');
+    await onB.sdk.updateContact('did:mirvel:peer30', { ...peer(30), nick: 'from b' });
+    expect(await serverVersion(a, rsId)).toBe(9);
+    expect((await onB.sdk.list()).map((r) => r.id)).not.toContain('did:mirvel:peer1');
+    await onA.sdk.refresh();
+    expect(onA.sdk.get('did:mirvel:peer30').nick).toBe('from b');
     expect(await table(a)).toEqual(await table(b));
   });
 });

@@ -11,6 +11,8 @@ export type ContactRecord = {
   securityLevel?: number;
   /** The own card's card type. */
   type?: string;
+  /** When the handshake message that the status comes from was made (ms, the peer's clock). */
+  handshakeAt?: number;
 };
 
 /** A row of the `contact` table as the SDK hands it out. */

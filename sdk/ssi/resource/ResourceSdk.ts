@@ -7,7 +7,7 @@ import type { DidCore } from '../auth/DidCore';
 import { DidTool } from '../auth/DidTool';
 import type { PatchCallback, SyncStore } from '../sync/SyncStore';
 import type { SsiSdkOptions } from '../types';
-import { HttpTransferAdaptor, TransferTool, WebDavAdapter, type WebDavOption } from './TransferTool';
+import { HttpTransferAdaptor, type TransferAdapter, TransferTool, WebDavAdapter, type WebDavOption } from './TransferTool';
 import {
   type CreateResourceOption,
   type DidResourceInfo,
@@ -27,12 +27,23 @@ type Agent = IResourcePlugin & ISyncStorePlugin & { getDidCore(args?: object): P
 
 const CID_FORM = /^[1-9A-HJ-NP-Za-km-z]{46}$/;
 
-/** Resources, sync stores and the object store. */
+/**
+ * Resources, sync stores and the object store. Blobs travel through this engine's own transfer
+ * adapter (`initTransferTool`); until one is installed, through `TransferTool`'s process-wide one.
+ */
 export class ResourceSdk {
+  /** undefined: none installed here, the process-wide default serves; null: transfers removed. */
+  private transfer?: TransferAdapter | null;
+
   constructor(
     private readonly agent: Agent,
     private readonly options: SsiSdkOptions,
   ) {}
+
+  private get transfers(): TransferAdapter {
+    if (this.transfer === null) throw SdkError.Of(SdkErrorCode.NOT_INIT, { message: 'no transfer back-end installed' });
+    return this.transfer ?? TransferTool;
+  }
 
   create(option: CreateResourceOption): Promise<string> {
     return this.agent.createResource(option);
@@ -92,25 +103,25 @@ export class ResourceSdk {
   }
 
   async upload(cid: string, data: Uint8Array, progress?: TransferProgress): Promise<void> {
-    await TransferTool.upload(data, await this.sign(cid, 'PUT'), progress);
+    await this.transfers.upload(data, await this.sign(cid, 'PUT'), progress);
   }
 
   async uploadSync(cid: string, data: Uint8Array): Promise<void> {
-    await TransferTool.uploadSync(data, await this.sign(cid, 'PUT'));
+    await this.transfers.uploadSync(data, await this.sign(cid, 'PUT'));
   }
 
   async download(cid: string, progress?: TransferProgress, ownerDid?: string): Promise<Uint8Array> {
-    return TransferTool.download(await this.sign(cid, 'GET', ownerDid), progress);
+    return this.transfers.download(await this.sign(cid, 'GET', ownerDid), progress);
   }
 
   async downloadSync(cid: string, ownerDid?: string): Promise<Uint8Array> {
-    return TransferTool.downloadSync(await this.sign(cid, 'GET', ownerDid));
+    return this.transfers.downloadSync(await this.sign(cid, 'GET', ownerDid));
   }
 
   async deleteFiles(cids: string[]): Promise<void> {
     const signatures = [];
     for (const cid of cids) signatures.push(await this.sign(cid, 'DELETE'));
-    await TransferTool.deleteMulti(signatures);
+    await this.transfers.deleteMulti(signatures);
   }
 
   /** Opens a key a peer shared through a session-key file under the owner's path. */
@@ -137,20 +148,27 @@ export class ResourceSdk {
     await this.agent.revokeShareResource(items);
   }
 
+  /**
+   * Installs this engine's transfer back-end, over this engine's fetcher. The first one installed in
+   * the process also becomes `TransferTool`'s default; later engines never replace it.
+   */
   initTransferTool(medium: StorageMedium, option?: { webdav?: WebDavOption }): void {
     switch (medium) {
       case StorageMedium.MIRVEL:
-        TransferTool.setAdapter(new HttpTransferAdaptor(this.options.fetcher));
-        return;
+        return this.install(new HttpTransferAdaptor(this.options.fetcher));
       case StorageMedium.ICLOUD:
         throw SdkError.Of(SdkErrorCode.NOT_SUPPORT, { message: 'iCloud is not supported' });
       case StorageMedium.WEBDAV:
         if (!option?.webdav) throw SdkError.Of(SdkErrorCode.NOT_SUPPORT, { message: 'need davOption' });
-        TransferTool.setAdapter(new WebDavAdapter(option.webdav));
-        return;
+        return this.install(new WebDavAdapter(option.webdav));
       default:
-        TransferTool.setAdapter(undefined);
+        this.transfer = null;
     }
+  }
+
+  private install(adapter: TransferAdapter): void {
+    this.transfer = adapter;
+    if (!TransferTool.installed) TransferTool.setAdapter(adapter);
   }
 
   /** Object-store credentials: the server's temporary keys with this environment's bucket and region. */

@@ -4,7 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { CIDTool } from '../../toolkit/CIDTool';
 import { AESTool, EncryptionAlg } from '../../toolkit/crypto/AESTool';
 import { SdkError, SdkErrorCode, ServiceError } from '../../toolkit/errors';
-import { installTools, newJsonResource } from '../../testing/nodeEngine';
+import { createFetcher } from '../../adapters/node';
+import { installTools, newJsonResource, phoneEngine } from '../../testing/nodeEngine';
+import type { IFetcher } from '../../toolkit/types';
 import { stackSuite } from '../../testing/stackSuite';
 import type { PatchEntry } from '../sync/SyncStore';
 import { ResourceType } from './types';
@@ -13,9 +15,25 @@ installTools();
 const suite = stackSuite('resource');
 const { dir, phone } = suite;
 
+/** A fetcher that notes the method of every request it makes to the object store. */
+function objectStoreFetcher() {
+  const inner = createFetcher();
+  const blobs: string[] = [];
+  const note = (method: string, url: string) => {
+    if (url.startsWith(suite.stack.urls.objectStore)) blobs.push(method);
+  };
+  const fetcher: IFetcher = {
+    get: (url, config) => (note('GET', url), inner.get(url, config)),
+    post: (url, body, config) => (note('POST', url), inner.post(url, body, config)),
+    put: (url, body, config) => (note('PUT', url), inner.put(url, body, config)),
+    delete: (url, config) => (note('DELETE', url), inner.delete(url, config)),
+  };
+  return { fetcher, blobs };
+}
+
 
 describe('sync stores', () => {
-  it('keeps two phones of one user in step, one version per batch, the loser getting the server conflict', async () => {
+  it('keeps two phones of one user in step, one version per batch; a commit that the other phone beat is made again on top of it', async () => {
     const a = await phone('sync-a');
     const { did } = await a.didSdk.createDid();
     // The second phone holds the same identity: a copy of the first one's data.
@@ -37,35 +55,37 @@ describe('sync stores', () => {
     expect(seenByB[0].every((e) => e.isLocal === undefined)).toBe(true);
     expect(storeB.data).toEqual(storeA.data);
 
-    // Both phones commit version 6 at once: one wins, the other gets the server's refusal and applies nothing.
-    const results = await Promise.allSettled([
+    // Both phones commit version 6 at once: the server takes one, the other phone catches up and
+    // commits its batch as version 7. Neither fails, and each reports what it pulled before its own.
+    seenByB.length = 0;
+    const [verA, verB] = await Promise.all([
       storeA.apply([{ op: 'add', path: '/fromA', value: 1 }]),
       storeB.apply([{ op: 'add', path: '/fromB', value: 1 }]),
     ]);
-    const won = results.filter((r) => r.status === 'fulfilled');
-    const lost = results.filter((r) => r.status === 'rejected') as PromiseRejectedResult[];
-    expect(won).toHaveLength(1);
-    expect(lost).toHaveLength(1);
-    expect(lost[0].reason).toBeInstanceOf(ServiceError);
-    expect(lost[0].reason.status).toBe(409);
-    const loser = results[0].status === 'rejected' ? storeA : storeB;
-    expect(loser.version).toBe(5);
-    expect(Object.keys(loser.data)).toHaveLength(5);
-
-    // The loser catches up and commits after the winner: no batch is lost.
-    await loser.refresh();
-    expect(await loser.apply([{ op: 'add', path: '/late', value: 1 }])).toBe(7);
+    expect([verA, verB].sort()).toEqual([6, 7]);
+    expect(seenByB.map((l) => l.map((e) => [e.ver, e.isLocal]))).toEqual(verB === 7 ? [[[6, undefined]], [[7, true]]] : [[[6, true]]]);
+    expect((await a.resourceSdk.getById(storeId)).version).toBe(7);
     await storeA.refresh();
     await storeB.refresh();
+    expect(storeA.version).toBe(7);
+    expect(storeB.version).toBe(7);
     expect(storeA.data).toEqual(storeB.data);
-    expect(Object.keys(storeA.data).sort()).toEqual(['fromA', 'fromB', 'late', 'n1', 'n2', 'n3', 'n4', 'n5'].filter((k) => k !== (results[0].status === 'rejected' ? 'fromA' : 'fromB')).sort());
+    expect(Object.keys(storeA.data).sort()).toEqual(['fromA', 'fromB', 'n1', 'n2', 'n3', 'n4', 'n5']);
+
+    // A batch that no longer applies after the catch-up fails as a local one would, and sends nothing.
+    await storeA.apply([{ op: 'remove', path: '/n1' }]);
+    const stale = await storeB.apply([{ op: 'replace', path: '/n1', value: { i: 9 } }]).catch((e) => e);
+    expect(stale).toMatchObject({ name: 'SdkError', code: SdkErrorCode.OP_VALIDATE_ERROR });
+    expect(storeB.version).toBe(8);
+    expect(storeB.data).toEqual(storeA.data);
+    expect((await a.resourceSdk.getById(storeId)).version).toBe(8);
 
     // A fresh load replays the whole log.
     const replay = await b.resourceSdk.loadSyncStore(storeId);
     expect(replay.version).toBe(0);
     expect(replay.data).toEqual({});
     await replay.refresh();
-    expect(replay.version).toBe(7);
+    expect(replay.version).toBe(8);
     expect(replay.data).toEqual(storeA.data);
   });
 
@@ -145,6 +165,25 @@ describe('resources, blobs and shares', () => {
     await owner.resourceSdk.deleteFiles([cid]);
     await expect(owner.resourceSdk.downloadSync(cid)).rejects.toThrow();
     await owner.resourceSdk.deleteFiles([]);
+  });
+
+  it('carries the blobs of each of two engines in one process over that engine\'s own fetcher', async () => {
+    const nets = [objectStoreFetcher(), objectStoreFetcher()];
+    const engines = [];
+    for (const [i, net] of nets.entries()) engines.push(await phoneEngine(`${dir.path}/own-transfer-${i}`, undefined, net.fetcher));
+    try {
+      for (const e of engines) await e.didSdk.createDid();
+      for (const [i, e] of engines.entries()) {
+        const blob = new Uint8Array(randomBytes(100 + i));
+        const cid = await CIDTool.generateCid(blob);
+        await e.resourceSdk.upload(cid, blob);
+        expect(Buffer.from(await e.resourceSdk.download(cid)).equals(Buffer.from(blob))).toBe(true);
+        await e.resourceSdk.deleteFiles([cid]);
+      }
+      expect(nets.map((n) => n.blobs)).toEqual([['PUT', 'GET', 'DELETE'], ['PUT', 'GET', 'DELETE']]);
+    } finally {
+      for (const e of engines) await e.db.destroy().catch(() => undefined);
+    }
   });
 
   it('refuses malformed content ids and WebDAV without its option', async () => {

@@ -21,9 +21,28 @@ export interface SyncStoreOption {
   patchCallbackFun?: PatchCallback;
 }
 
+export interface ApplyOptions {
+  /**
+   * The owner's own checks of the change, run again on the caught-up document before a batch that
+   * another phone's commit beat is sent again. It throws, with the change's own error, when the batch
+   * no longer applies there.
+   */
+  recheck?: () => void;
+}
+
+/** Commits of one batch, the first included: each refused one is followed by a catch-up. */
+export const COMMIT_TRIES = 5;
+
+/** The server's refusal of a version that another commit took first. */
+function isVersionConflict(e: unknown): boolean {
+  return (e as { code?: unknown } | null)?.code === SdkErrorCode.OP_VERSION_CONFLICT;
+}
+
 /**
- * One JSON document kept in step with the numbered batches of a resource's log. A change is validated on
- * a copy, committed to the server as the next version under the store's lock, then applied in place.
+ * One JSON document kept in step with the numbered batches of a resource's log. A change is validated
+ * on the document (the trial is undone at once), committed to the server as the next version under the
+ * store's lock, then applied in place. A commit that another phone beat is retried on the caught-up
+ * document.
  */
 export class SyncStore {
   private document: Record<string, unknown> = {};
@@ -64,20 +83,33 @@ export class SyncStore {
     this.locked = false;
   }
 
-  /** Commits and applies one batch; answers the new version. An empty batch changes nothing. */
-  async apply(patch: Operation[]): Promise<number> {
+  /**
+   * Commits and applies one batch; answers the new version. An empty batch changes nothing. When the
+   * server refuses the version because another phone took it, the store catches up (reporting what it
+   * pulled), checks the batch again on the new document and commits it as the next version, at most
+   * `COMMIT_TRIES` times in all. Any other failure, and a batch that no longer applies, is thrown.
+   */
+  async apply(patch: Operation[], options: ApplyOptions = {}): Promise<number> {
     const doc = this.data;
     if (patch.length === 0) return this.ver;
     this.lock();
     try {
-      validateBatch(doc, patch);
-      const ver = this.ver + 1;
-      // The server refuses a version that is not its next one; then nothing is applied here.
-      await this.option.commitPatchFun(this.option.context, this.storeId, ver, patch);
-      const removed = applyBatch(doc, patch);
-      this.ver = ver;
-      await this.option.patchCallbackFun?.([{ ver, patch, removed, isLocal: true }]);
-      return ver;
+      for (let tries = 1; ; tries++) {
+        validateBatch(doc, patch);
+        const ver = this.ver + 1;
+        try {
+          await this.option.commitPatchFun(this.option.context, this.storeId, ver, patch);
+        } catch (e) {
+          if (!isVersionConflict(e) || tries >= COMMIT_TRIES) throw e;
+          await this.catchUp();
+          options.recheck?.();
+          continue;
+        }
+        const removed = applyBatch(doc, patch);
+        this.ver = ver;
+        await this.option.patchCallbackFun?.([{ ver, patch, removed, isLocal: true }]);
+        return ver;
+      }
     } finally {
       this.unlock();
     }
@@ -85,14 +117,37 @@ export class SyncStore {
 
   /** Pulls and applies what the server holds beyond the local version, reporting it as one list. */
   async refresh(): Promise<void> {
-    const doc = this.data;
+    void this.data; // NOT_INIT before init
+    const pulled = await this.pullMissing();
+    if (!pulled) return;
+    this.lock();
+    let outcome: { entries: PatchEntry[]; failure?: unknown };
+    try {
+      outcome = this.applyPulled(pulled);
+    } finally {
+      this.unlock();
+    }
+    await this.report(outcome);
+  }
+
+  /** Within `apply`, which holds the lock: pulls, applies and reports what the server has beyond. */
+  private async catchUp(): Promise<void> {
+    const pulled = await this.pullMissing();
+    if (pulled) await this.report(this.applyPulled(pulled));
+  }
+
+  /** The batches above the local version; undefined when the server holds none. */
+  private async pullMissing(): Promise<{ ver: number; patch: Operation[] }[] | undefined> {
     const { context, storeId } = this.option;
     const max = await this.option.fetchStoreMaxVersionFun(context, storeId);
-    if (!(max > this.ver)) return;
-    const pulled = await this.option.pullPatchesFun(context, storeId, this.ver + 1, max);
-    this.lock();
+    if (!(max > this.ver)) return undefined;
+    return this.option.pullPatchesFun(context, storeId, this.ver + 1, max);
+  }
+
+  /** Applies pulled batches in order, without validation, up to the first that does not follow. */
+  private applyPulled(pulled: { ver: number; patch: Operation[] }[]): { entries: PatchEntry[]; failure?: unknown } {
+    const doc = this.document;
     const entries: PatchEntry[] = [];
-    let failure: unknown;
     try {
       for (const { ver, patch } of pulled) {
         if (ver !== this.ver + 1) {
@@ -103,10 +158,13 @@ export class SyncStore {
         entries.push({ ver, patch, removed });
       }
     } catch (e) {
-      failure = e;
-    } finally {
-      this.unlock();
+      return { entries, failure: e };
     }
+    return { entries };
+  }
+
+  /** Hands the applied batches to the callback, then passes a failure of the pull's application on. */
+  private async report({ entries, failure }: { entries: PatchEntry[]; failure?: unknown }): Promise<void> {
     await this.option.patchCallbackFun?.(entries);
     if (failure) throw failure;
   }

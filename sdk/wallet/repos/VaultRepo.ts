@@ -8,7 +8,13 @@ import type { IEventEmitter } from '../types/emitter';
 import { EventName, MainFolders } from '../types/enums';
 import type { ShareKey } from '../types/records';
 import type { DirNodeRecord, FileNodeRecord, VaultNodeRecord, VaultTree } from '../types/vault';
+import { WalletError, WalletErrorCode } from '../types/WalletError';
 import type { ResourceRepo } from './ResourceRepo';
+
+/** True when two batches make the same kinds of change at the same places. */
+function sameTargets(a: Operation[], b: Operation[]): boolean {
+  return a.length === b.length && a.every((op, i) => op.op === b[i].op && op.path === b[i].path);
+}
 
 /** The folders a new vault starts with, each its own version. */
 export const DEFAULT_FOLDERS = [MainFolders.ACCOUNTS, MainFolders.FILES, MainFolders.PICTURES];
@@ -125,20 +131,67 @@ export class VaultRepo {
     return run;
   }
 
-  /** Checks a change against the tree and commits it, in turn with the other changes. */
-  private change(make: () => Operation[]): Promise<void> {
+  /**
+   * Checks a change against the tree and commits it, in turn with the other changes. `acts` names the
+   * node that the change edits; `path` marks a change of its name or folder. When another phone's
+   * commit came first, the store catches up and the change is checked again on that tree before it is
+   * sent again: it no longer applies when its node is gone or was removed, when a name or folder change
+   * finds the node renamed or moved meanwhile, or when the tree's own checks now refuse it.
+   */
+  private change(make: () => Operation[], acts?: { id: string; path?: boolean }): Promise<void> {
     return this.serial(async () => {
       const patch = make();
-      if (patch.length > 0) await this.tryApply(patch);
+      if (patch.length === 0) return;
+      const seen = acts && this.standing(acts.id);
+      const recheck = () => {
+        if (acts && seen) {
+          const now = this.standing(acts.id);
+          const gone = !now || (seen.live && !now.live);
+          const moved = acts.path && now && (now.parent !== seen.parent || now.name !== seen.name);
+          if (gone || moved) throw WalletError.Of(WalletErrorCode.PATH_NOT_EXISTS);
+        }
+        // The tree's checks on the new state: parents, names, ancestry, grants.
+        if (!sameTargets(make(), patch)) throw WalletError.Of(WalletErrorCode.PATH_EXISTS);
+      };
+      await this.tryApply(patch, recheck);
     });
   }
 
-  /** Validates and commits a batch; after a refused commit the tree is refreshed, then the failure thrown. */
-  private async tryApply(patch: Operation[]): Promise<void> {
-    const store = this.current;
-    store.validate(patch);
+  /** Where a node stands now: its folder, its name, and whether that folder lies in the live tree. */
+  private standing(id: string): { parent: string; name: string; live: boolean } | undefined {
+    let node: VaultNodeRecord;
     try {
-      await store.apply(patch);
+      node = this.directory.tryGetNode(id);
+    } catch {
+      return undefined;
+    }
+    return { parent: node.parent, name: node.name, live: this.inLiveTree(node.parent) };
+  }
+
+  /** True for the root and the folders below it; removed folders and what they hold are not. */
+  private inLiveTree(dirId: string): boolean {
+    const seen = new Set<string>();
+    let at = dirId;
+    while (at !== this.rootId) {
+      if (at === HIDDEN_PARENT || seen.has(at)) return false;
+      seen.add(at);
+      try {
+        at = this.directory.tryGetNode(at).parent;
+      } catch {
+        return false;
+      }
+    }
+    return true;
+  }
+
+  /**
+   * Commits a batch, validated once on the tree before it is sent; after a failure the tree is
+   * refreshed, then the failure thrown.
+   */
+  private async tryApply(patch: Operation[], recheck: () => void): Promise<void> {
+    const store = this.current;
+    try {
+      await store.apply(patch, { recheck });
     } catch (e) {
       await store.refresh();
       throw e;
@@ -181,23 +234,23 @@ export class VaultRepo {
   }
 
   rename(id: string, name: string): Promise<void> {
-    return this.change(() => this.directory.tryRename(id, name).patch);
+    return this.change(() => this.directory.tryRename(id, name).patch, { id, path: true });
   }
 
   move(id: string, target: string): Promise<void> {
-    return this.change(() => this.directory.tryMove(id, target).patch);
+    return this.change(() => this.directory.tryMove(id, target).patch, { id, path: true });
   }
 
   remove(id: string): Promise<void> {
-    return this.change(() => this.directory.tryRemove(id).patch);
+    return this.change(() => this.directory.tryRemove(id).patch, { id });
   }
 
   setSecurityLevel(id: string, flag: number | boolean): Promise<void> {
-    return this.change(() => this.directory.trySetSecurityLevel(id, flag).patch);
+    return this.change(() => this.directory.trySetSecurityLevel(id, flag).patch, { id });
   }
 
   replaceFile(id: string, cid: string, size: number): Promise<void> {
-    return this.change(() => this.directory.tryReplace(id, cid, size).patch);
+    return this.change(() => this.directory.tryReplace(id, cid, size).patch, { id });
   }
 
   getNode(id: string): VaultNodeRecord {
@@ -223,7 +276,7 @@ export class VaultRepo {
 
   /** One batch of the grants that are new; nothing is sent when every peer holds one already. */
   share(fileId: string, shareKeys: ShareKey[]): Promise<void> {
-    return this.change(() => shareKeys.flatMap((k) => this.directory.tryAddPermission(fileId, k.peerId, k.keyCid).patch));
+    return this.change(() => shareKeys.flatMap((k) => this.directory.tryAddPermission(fileId, k.peerId, k.keyCid).patch), { id: fileId });
   }
 
   /** Throws as `revoke` would, before anything is revoked. */
@@ -232,7 +285,7 @@ export class VaultRepo {
   }
 
   revoke(fileId: string, peers: string[]): Promise<void> {
-    return this.change(() => peers.flatMap((p) => this.directory.tryRemovePermission(fileId, p).patch));
+    return this.change(() => peers.flatMap((p) => this.directory.tryRemovePermission(fileId, p).patch), { id: fileId });
   }
 
   refresh(): Promise<void> {
