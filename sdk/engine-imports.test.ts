@@ -1,20 +1,17 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
 // The engine runs on the phone, in the web build and in Node: platform capabilities reach it only
 // through the adapter interfaces, so nothing below sdk/ except the adapters imports a platform module.
-const ENGINE_DIRS = ['sdk/toolkit', 'sdk/ssi', 'sdk/wallet'];
+const SDK = dirname(fileURLToPath(import.meta.url));
+const ENGINE_DIRS = ['toolkit', 'ssi', 'wallet'].map((d) => join(SDK, d));
 const PLATFORM = /from\s+['"](node:[^'"]+|fs|path|crypto|os|http|https|net|react|react-native[^'"]*|expo[^'"]*|@react-native[^'"]*)['"]/;
 
+/** The engine's source files below a folder; a folder that cannot be read fails the guard. */
 function sources(dir: string): string[] {
-  let entries: string[];
-  try {
-    entries = readdirSync(dir);
-  } catch {
-    return [];
-  }
-  return entries.flatMap((e) => {
+  return readdirSync(dir).flatMap((e) => {
     const p = join(dir, e);
     if (statSync(p).isDirectory()) return sources(p);
     return /\.tsx?$/.test(e) && !/\.test\.tsx?$/.test(e) ? [p] : [];
@@ -23,7 +20,10 @@ function sources(dir: string): string[] {
 
 describe('engine imports', () => {
   it('imports no Node built-in, React or Expo module', () => {
-    const offenders = ENGINE_DIRS.flatMap(sources).filter((f) => PLATFORM.test(readFileSync(f, 'utf8')));
+    const perDir = ENGINE_DIRS.map((dir) => ({ dir, files: sources(dir) }));
+    // A guard that read nothing proves nothing.
+    for (const { dir, files } of perDir) expect(files.length, `sources under ${dir}`).toBeGreaterThan(0);
+    const offenders = perDir.flatMap((d) => d.files).filter((f) => PLATFORM.test(readFileSync(f, 'utf8')));
     expect(offenders).toEqual([]);
   });
 });

@@ -19,3 +19,5 @@ export { ContactsPlugin, type IContactsPlugin } from './contacts/ContactsPlugin'
 export { List, contactRecordOf } from './contacts/List';
 export type { ContactFilter, ContactInput, ContactRecord, ContactSyncAdapter, ContactsInitArgs, IContact } from './contacts/types';
 export { createSsiSdk, type SsiSdks } from './createSsiSdk';
+export { ResourceSdk } from './resource/ResourceSdk';
+export * from './resource/types';

@@ -1,4 +1,4 @@
-// The wallet SDK's entry: the composition root, the four facades, password entries and the shared types.
+// The wallet SDK's entry: the composition root, the four facades, password entries, the shared types and the stores.
 export { createSDKs, type WalletSdkAdapters, type WalletSdkOptions, type WalletSdks } from './createSDKs';
 export { Wallet } from './Wallet';
 export { Vault } from './Vault';
@@ -6,3 +6,4 @@ export { Contacts } from './Contacts';
 export { Chats } from './Chats';
 export { Account } from './model/Account';
 export * from './types';
+export * from './views';

@@ -16,9 +16,9 @@ export class DidTool {
   }
 }
 
-/** One URL path segment from an outside value. */
+/** One URL path segment from an outside value; "." and ".." would name another path and are refused. */
 export function pathSegment(value: string, what: string): string {
-  if (typeof value !== 'string' || value === '' || value.length > 256) {
+  if (typeof value !== 'string' || value === '' || value === '.' || value === '..' || value.length > 256) {
     throw SdkError.Of(SdkErrorCode.NOT_SUPPORT, { message: `malformed ${what}` });
   }
   return encodeURIComponent(value);

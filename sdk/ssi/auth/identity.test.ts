@@ -137,7 +137,7 @@ describe('recovery boxes', () => {
 
     // Another key's secret under the same serial: nothing is imported, the holder stays empty.
     const impostor = new TestUsbKey(usbKey.id);
-    await expect(fresh.didSdk.recover({ did, usbKey: impostor, mfaToken })).rejects.toThrow();
+    await expect(fresh.didSdk.recover({ did, usbKey: impostor, mfaToken })).rejects.toMatchObject({ code: SdkErrorCode.OP_VALIDATE_ERROR });
     expect(await fresh.didSdk.keyPairExist(did)).toBe(false);
     expect((await fresh.agent.getDidCore()).hasUserKey).toBe(false);
 

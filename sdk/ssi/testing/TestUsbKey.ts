@@ -1,6 +1,7 @@
 import { p256 } from '@noble/curves/nist.js';
 import { Base64Tool } from '../../toolkit/Base64Tool';
 import { AESTool, EncryptionAlg } from '../../toolkit/crypto/AESTool';
+import { SdkError, SdkErrorCode } from '../../toolkit/errors';
 import type { IUsbKey } from '../types';
 
 /**
@@ -29,7 +30,9 @@ export class TestUsbKey implements IUsbKey {
   }
 
   decrypt(bytes: Uint8Array): Promise<Uint8Array> {
-    return AESTool.decrypt(this.key(), bytes);
+    return AESTool.decrypt(this.key(), bytes).catch(() => {
+      throw SdkError.Of(SdkErrorCode.OP_VALIDATE_ERROR, { message: 'recovery box does not decipher under this key' });
+    });
   }
 
   /** The same key as another phone sees it. */

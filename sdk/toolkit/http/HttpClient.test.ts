@@ -193,6 +193,40 @@ describe('HttpClient addresses', () => {
     }
   });
 
+  it.each([
+    ['a ".." segment', '/resources/..'],
+    ['a "." segment', '/resources/.'],
+    ['a ".." segment inside', '/resources/../users'],
+    ['percent-encoded dots', '/resources/%2e%2e'],
+    ['mixed-case encoded dots', '/resources/.%2E/sessionkey'],
+    ['a backslash', '/resources\\..\\users'],
+    ['a tab inside dots', '/resources/.\t./users'],
+    ['a line break', '/resources/a\nb'],
+    ['an absolute address with a ".." segment', 'ABS/a/../b'],
+    ['an absolute address with a backslash after the host', 'ABS\\a'],
+    ['a trailing blank', '/resources/.. '],
+  ])('refuses a path that the parser would change (%s) and sends nothing', async (_name, path) => {
+    const { fetcher, calls } = makeFetcher();
+    const client = new HttpClient(fetcher, { baseUrl: `${origin}/api` });
+    for (const [, call] of methods) {
+      const err = await failure(call(client, path.replace('ABS', origin), { tokenParam: { dpopOption: dpopOption() } }));
+      expect(err).toBeInstanceOf(HttpError);
+      expect(err.status).toBe(500);
+    }
+    expect(calls).toEqual([]);
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    ['dots inside a segment', '/files/a..b/.x/x.', '/files/a..b/.x/x.'],
+    ['an encoded slash', '/files/a%2F..', '/files/a%2F..'],
+    ['an empty segment', '/files//x', '/files//x'],
+  ])('keeps a path with %s as written', async (_name, path, sent) => {
+    const { fetcher } = makeFetcher();
+    await new HttpClient(fetcher, { baseUrl: origin }).get(path);
+    expect(seen.map((s) => s.url)).toEqual([sent]);
+  });
+
   it('gives the fetcher the finished address and no separate params', async () => {
     const { fetcher, calls } = makeFetcher();
     const client = new HttpClient(fetcher, { baseUrl: origin });

@@ -19,6 +19,35 @@ export interface HttpClientConfig {
 
 const ABSOLUTE = /^https?:\/\//i;
 
+/** Request headers the client adds: the authorisation scheme and, for DPoP, the proof. */
+export type HttpReqHeader = Record<string, string>;
+
+/** A reply as the fetcher hands it back: status, headers and the parsed body. */
+export type HttpResOptions<T = any> = FetchResponse<T>;
+
+const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i;
+
+/** The path of an address as written, before the URL parser has seen it. */
+function writtenPath(address: string): string {
+  const rest = address.replace(/^https?:\/\/[^/?#\\]*/i, '');
+  const end = rest.search(/[?#]/);
+  const path = end < 0 ? rest : rest.slice(0, end);
+  return path === '' ? '/' : path;
+}
+
+/**
+ * True when the parsed path is the written one, segment for segment, with at most percent-encoding
+ * added: no dot segment resolved, no backslash read as a slash, no control character dropped.
+ */
+function keepsPath(address: string, parsedPath: string): boolean {
+  if (address !== address.trim()) return false;
+  const written = writtenPath(address);
+  if (/[\u0000-\u001f\u007f\\]/.test(written)) return false;
+  const segments = written.split('/');
+  if (segments.some((s) => DOT_SEGMENT.test(s))) return false;
+  return segments.map((s) => new URL(`http://h/${s}`).pathname.slice(1)).join('/') === parsedPath;
+}
+
 /** The query text of `queryParam`, in key order, without the leading "?". */
 export function formatQuery(queryParam?: QueryParam): string {
   if (!queryParam) return '';
@@ -42,7 +71,7 @@ export function processRequestError(error: unknown): Error {
 
 interface PreparedRequest {
   url: string;
-  headers: Record<string, string>;
+  headers: HttpReqHeader;
 }
 
 export class HttpClient {
@@ -70,13 +99,16 @@ export class HttpClient {
    * htu and the address sent carry the same path and query.
    */
   private async prepare(method: HttpMethod, path: string, options?: HttpReqOptions): Promise<PreparedRequest> {
+    const address = this.formatUrl(path);
     let target: URL;
     try {
-      target = new URL(this.formatUrl(path));
+      target = new URL(address);
     } catch {
       throw HttpError.Of(500, { message: 'bad address' });
     }
     if (!ABSOLUTE.test(target.href)) throw HttpError.Of(500, { message: 'bad address' });
+    // The request goes to exactly the path it was built for, or nowhere.
+    if (!keepsPath(address, target.pathname)) throw HttpError.Of(500, { message: 'bad address' });
     const query = [target.search.slice(1), formatQuery(options?.queryParam)].filter(Boolean).join('&');
     target.search = query;
     target.hash = '';

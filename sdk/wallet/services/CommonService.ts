@@ -12,7 +12,7 @@ export class CommonService {
     this.http = HttpClientFactory.getSsiHttpClient(fetcher, { env });
   }
 
-  upgradeAppVersion(plat: AppPlatform, build: number): Promise<AppVersionInfo> {
+  async upgradeAppVersion(plat: AppPlatform, build: number): Promise<AppVersionInfo> {
     if (!Number.isInteger(build) || build < 0) throw new Error('build must be a whole number');
     return this.http.get(`/common/version/${build}`, { queryParam: { plat } });
   }

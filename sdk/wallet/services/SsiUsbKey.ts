@@ -1,5 +1,6 @@
 import { Base64Tool } from '../../toolkit/Base64Tool';
 import { AESTool, EncryptionAlg, type SymmetricKey } from '../../toolkit/crypto/AESTool';
+import { SdkError, SdkErrorCode } from '../../toolkit/errors';
 import type { IUsbKey } from '../../ssi/types';
 import type { UsbKey } from '../types/records';
 
@@ -24,7 +25,11 @@ export class SsiUsbKey implements IUsbKey {
     return AESTool.encrypt(await this.key(), bytes);
   }
 
+  /** The key's own failures pass as they are; bytes made under another key fail as not deciphering. */
   async decrypt(bytes: Uint8Array): Promise<Uint8Array> {
-    return AESTool.decrypt(await this.key(), bytes);
+    const key = await this.key();
+    return AESTool.decrypt(key, bytes).catch(() => {
+      throw SdkError.Of(SdkErrorCode.OP_VALIDATE_ERROR, { message: 'recovery box does not decipher under this key' });
+    });
   }
 }

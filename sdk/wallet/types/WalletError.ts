@@ -12,7 +12,8 @@ export enum WalletErrorCode {
 
 export class WalletError extends Error {
   readonly code: WalletErrorCode;
-  readonly extra?: Record<string, unknown>;
+  // Declared only: an error made without details has no own `extra` key at all.
+  declare readonly extra?: Record<string, unknown>;
 
   private constructor(code: WalletErrorCode, extra?: Record<string, unknown>) {
     super(code);

@@ -3,7 +3,7 @@ export * from './enums';
 export * from './WalletError';
 export * from './records';
 export { ENV } from '../../toolkit/config';
-export type { HttpReqOptions } from '../../toolkit/http/HttpClient';
+export type { HttpReqHeader, HttpReqOptions, HttpResOptions } from '../../toolkit/http/HttpClient';
 export type { IFetcher, IStorage, ISecureStorage, IFileSystem } from '../../toolkit/types';
 export type { Operation } from '../../ssi/sync/patch';
 export type { PatchEntry } from '../../ssi/sync/SyncStore';
