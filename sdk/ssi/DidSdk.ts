@@ -5,6 +5,9 @@ import type { AuthResult, IUsbKey, RecoveryEntry } from './types';
 
 export type DidAgent = TAgent<IKeyManager & IDIDManager & IDIDAuthPlugin>;
 
+/** What the DID store answers for a DID that it does not hold. */
+const IDENTIFIER_NOT_FOUND = 'Identifier not found';
+
 /** The identity facade: DID creation, login, recovery boxes, logout and sign-off. */
 export class DidSdk {
   constructor(private readonly agent: DidAgent) {}
@@ -20,11 +23,13 @@ export class DidSdk {
     return this.agent.login(args);
   }
 
+  /** Whether the local identifier of the DID exists; only its absence answers false, other failures propagate. */
   async keyPairExist(did: string): Promise<boolean> {
     try {
       return !!(await this.agent.didManagerGet({ did }));
-    } catch {
-      return false;
+    } catch (e) {
+      if (e instanceof Error && e.message === IDENTIFIER_NOT_FOUND) return false;
+      throw e;
     }
   }
 
@@ -40,8 +45,9 @@ export class DidSdk {
     return this.agent.deleteRecover({ id });
   }
 
-  deleteAllRecover(): Promise<void> {
-    return this.agent.deleteRecover();
+  /** Deletes every recovery box of the account that the token stands for. */
+  deleteAllRecover(mfaToken = ''): Promise<void> {
+    return this.agent.deleteRecover({ mfaToken });
   }
 
   recover(args: { did: string; usbKey: IUsbKey; mfaToken: string }): Promise<AuthResult> {

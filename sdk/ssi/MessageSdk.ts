@@ -1,6 +1,6 @@
 import type { TAgent } from '@veramo/core-types';
 import type { IMessagePlugin } from './message/MessagePlugin';
-import type { IThread, MessageTiming, MsgListener, MsgTransfer, ThreadPeer } from './message/types';
+import type { IThread, MessageTiming, MsgListener, MsgScreen, MsgTransfer, ThreadPeer } from './message/types';
 import type { IMessage, SsiSdkOptions } from './types';
 
 /** The status of a contact with whom chatting is open. */
@@ -26,6 +26,11 @@ export class MessageSdk {
 
   registerMsgListener(args: { type: string; listener: MsgListener }): Promise<void> {
     return this.agent.registerMsgListener(args);
+  }
+
+  /** A check that received messages of the type pass before they are stored (see `MsgScreen`). */
+  registerMsgScreen(args: { type: string; screen: MsgScreen }): Promise<void> {
+    return this.agent.registerMsgScreen(args);
   }
 
   send(msg: IMessage): Promise<void> {

@@ -144,8 +144,13 @@ export class Wallet {
     await this.ssi.logout();
   }
 
+  /**
+   * Sign-off. The recovery boxes go first: when the server cannot delete them, the call fails and
+   * nothing else is removed. Every step can run again, so a failed sign-off can be repeated.
+   */
   async signoff(): Promise<void> {
-    await this.ssi.unbindCellphone();
+    await this.ssi.deleteRecoveries();
+    if (this.ssi.cellphone !== 0) await this.ssi.unbindCellphone();
     await this.ssi.destroy();
     this.resources.reset();
   }

@@ -1,8 +1,11 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createSecureStorage } from '../adapters/node';
+import { createFetcher, createSecureStorage } from '../adapters/node';
+import { Events } from '../ssi/events';
+import { messagingPhone } from '../testing/messaging';
 import { installTools, localStack, phoneEngine, tempDir, TEST_ENV } from '../testing/nodeEngine';
+import { FetchError, type IFetcher } from '../toolkit/types';
 import { ResourceRepo } from './repos/ResourceRepo';
 import { CommonService } from './services/CommonService';
 import { SsiService, parse } from './services/SsiService';
@@ -16,10 +19,12 @@ const dir = tempDir('account');
 let stack: Awaited<ReturnType<typeof localStack>>;
 const opened: { db: { destroy(): Promise<void> } }[] = [];
 
+type Engine = Awaited<ReturnType<typeof phoneEngine>>;
+
 /** One phone's account stack over its own folder; a restart reuses folder, keychain and secret key. */
-async function walletPhone(name: string, secretKey?: string) {
+async function walletPhone(name: string, secretKey?: string, start: (root: string) => Promise<Engine> = (root) => phoneEngine(root, secretKey)) {
   const root = join(dir.path, name);
-  const engine = await phoneEngine(root, secretKey);
+  const engine = await start(root);
   opened.push(engine);
   const usb = new TestUsbKeyAdapter();
   const ssi = new SsiService(engine.didSdk, usb, engine.options.fetcher, TEST_ENV);
@@ -139,6 +144,75 @@ describe('account lifecycle', () => {
     expect(restarted.wallet.did).not.toBe(did);
   });
 
+  it('signs off only once the recovery boxes are deleted: a refusal removes nothing, the retry also stops messaging', async () => {
+    const phone = 13700000003;
+    let refuseBoxes = false;
+    const real = createFetcher();
+    const fetcher: IFetcher = {
+      get: (url, config) => real.get(url, config),
+      post: (url, body, config) => real.post(url, body, config),
+      put: (url, body, config) => real.put(url, body, config),
+      delete: (url, config) =>
+        refuseBoxes && new URL(url).pathname === '/recoveries'
+          ? Promise.reject(new FetchError('503', { status: 503, headers: {}, data: { code: 'UNAVAILABLE', message: 'try again later' } }))
+          : real.delete(url, config),
+    };
+    let messaging!: Awaited<ReturnType<typeof messagingPhone>>;
+    const h = await walletPhone('heidi', undefined, async (root) => {
+      messaging = await messagingPhone(root, stack.urls.relay, { fetcher, timing: { resubscribeMs: 100 } });
+      return messaging;
+    });
+    let loggedOut = 0;
+    await h.engine.agent.eventSubscribe({ eventName: Events.SSI_AUTH_AFTER_LOGOUT, listener: () => void loggedOut++ });
+    await h.wallet.signup(phone, await signupCode(h.wallet, phone));
+    const did = h.wallet.did;
+    const key = new TestHardwareKey('5000003');
+    h.usb.present(key);
+    await h.wallet.addRecovery();
+    await messaging.transfer.subscriptions.until((s) => s.length >= 2, 'the re-subscription');
+
+    refuseBoxes = true;
+    await expect(h.wallet.signoff()).rejects.toMatchObject({ status: 503, code: 'UNAVAILABLE' });
+    expect(h.wallet.status).toBe(WalletStatus.LOGGED_IN);
+    expect(h.wallet.user).toEqual({ did, cellphone: phone });
+    expect(await h.wallet.listRecoveries()).toEqual([{ id: key.serial, pubKey: key.publicKey }]);
+    expect(await h.engine.didSdk.keyPairExist(did)).toBe(true);
+    expect(loggedOut).toBe(0);
+    expect(await h.ssi.findRegistered([{ cellphone: String(phone), nick: 'me', avatar: '' }])).toHaveLength(1);
+
+    refuseBoxes = false;
+    let destroyed = 0;
+    const destroy = messaging.transfer.destroy.bind(messaging.transfer);
+    messaging.transfer.destroy = () => (destroyed++, destroy());
+    await h.wallet.signoff();
+    expect(h.wallet.status).toBe(WalletStatus.UNINITIALIZED);
+    expect(await h.engine.didSdk.keyPairExist(did)).toBe(false);
+    expect(await h.ssi.findRegistered([{ cellphone: String(phone), nick: 'me', avatar: '' }])).toEqual([]);
+    expect([loggedOut, destroyed]).toEqual([1, 1]);
+    expect((await h.engine.agent.getDidCore()).hasUserKey).toBe(false);
+    // The boxes are gone: the number, signed up again, has no owner to recover.
+    const b = await walletPhone('heidi-new');
+    await b.wallet.signup(phone, await signupCode(b.wallet, phone));
+    expect(b.wallet.did).not.toBe(did);
+  });
+
+  it('stops a start whose identifier lookup fails instead of starting as a new phone', async () => {
+    const phone = 13700000009;
+    const i = await walletPhone('ivan');
+    await i.wallet.signup(phone, await signupCode(i.wallet, phone));
+    const restart = () => new Wallet(new SsiService(i.engine.didSdk, i.usb, i.engine.options.fetcher, TEST_ENV), i.resources, i.keychain, new CommonService(i.engine.options.fetcher, TEST_ENV));
+    await i.engine.db.query('ALTER TABLE "identifier" RENAME TO "identifier_away"');
+    try {
+      await expect(restart().init()).rejects.toThrow(/no such table/);
+    } finally {
+      await i.engine.db.query('ALTER TABLE "identifier_away" RENAME TO "identifier"');
+    }
+    expect(await i.keychain.getItem('activeUser')).not.toBeNull();
+    const again = restart();
+    await again.init();
+    expect(again.status).toBe(WalletStatus.INITIALIZED);
+  });
+
   it.each([
     ['not JSON', '{oops'],
     ['no did', '{"cellphone":1}'],
@@ -160,7 +234,11 @@ describe('account lifecycle', () => {
     expect(code(await d.wallet.addRecovery().catch((e) => e))).toBe(WalletErrorCode.NEED_LOG_IN);
     const phone = 13700000004;
     await d.wallet.signup(phone, await signupCode(d.wallet, phone));
-    await expect(d.wallet.signup(phone, '000000')).rejects.toThrow();
+    // A second sign-up with a good code is refused by the status, not by the code, and the signed-in
+    // account keeps its own token.
+    const token = d.ssi.access_token;
+    expect(code(await d.wallet.signup(phone, await signupCode(d.wallet, phone)).catch((e) => e))).toBe(WalletErrorCode.NEED_LOG_OUT);
+    expect(d.ssi.access_token).toBe(token);
     expect(() => d.ssi.init('')).toThrow(WalletError);
     await expect(d.ssi.challenge()).rejects.toThrow('recoveries is empty');
     expect(d.usb.calls).toEqual([]);

@@ -139,6 +139,51 @@ describe('incoming messages', () => {
   });
 });
 
+describe('refused messages', () => {
+  it('are never stored as unread and stay refused across a restart: the replayed copies change nothing', async () => {
+    const p = await sc.user('p');
+    const q = await sc.user('q');
+    const r = await sc.user('r');
+    const pq = await sc.connect(q, p);
+    const rp = await sc.connect(r, p);
+    const text = await q.chats.sendText(pq, 'from q');
+    await p.until('the text', shows(p, text.id, pq));
+    const qFile: MessageAttachment = { id: 'f1', owner: q.did, filename: 'x', lastmod_time: 1, data: { cid: 'c', keyCid: 'k' }, byte_count: 3 };
+    const refused = [
+      await sendRaw(r, p, { thid: pq, body: { text: 'into the chat of p and q' } }),
+      await sendRaw(r, p, { thid: rp, type: MessageType.FILE_MESSAGE, attachments: [qFile] }),
+      await sendRaw(r, p, { thid: pq, type: MessageType.WITHDRAWAL_MESSAGE, body: { id: text.id } }),
+    ];
+    await drained(r, p, rp);
+    await p.chats.clearUnread(pq);
+    await p.chats.clearUnread(rp);
+    const ids = refused.map((m) => m.id);
+    const refusals = (id: string) => sc.log.lines.filter((l) => l.includes('=dispatchMsg===refused') && l.includes(id)).length;
+
+    // Restarted, the phone gets the refused messages from the relay again before its contact list opens.
+    await p.close();
+    const again = await sc.phone(p.name, { root: p.root, usb: p.usb });
+    const subscribed = again.transfer.nextSubscription();
+    await again.wallet.login();
+    await subscribed;
+    const messages = again.parts.ssiSdks.msgSdk;
+    const stored = async () => (await Promise.all(ids.map((id) => messages.get(id).then(() => true, () => false)))).some(Boolean);
+    const seenAgain = () => ids.every((id) => sc.log.lines.some((l) => l.includes('=dispatchMsg===again') && l.includes(id)));
+    for (let tries = 0; !seenAgain() && !(await stored()); tries++) {
+      if (tries > 300) throw new Error('timed out waiting for the replayed messages');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    for (const id of ids) await expect(messages.get(id)).rejects.toMatchObject({ code: 'NOT_FOUND' });
+
+    await again.initFacades();
+    expect([tile(again, pq)?.unread, tile(again, rp)?.unread, again.chats.totalUnread]).toEqual([0, 0, 0]);
+    expect(tile(again, pq)?.lastMsg?.id).toBe(text.id);
+    expect((await again.chats.openDialog(pq)).messages.some((m) => ids.includes(m.id))).toBe(false);
+    // Each was refused once, when it first came.
+    expect(ids.map(refusals)).toEqual([1, 1, 1]);
+  });
+});
+
 describe('files', () => {
   it('a vault file is read byte-identical by the peer; withdrawn, it leaves the dialog and the read is refused', async () => {
     const data = new Uint8Array(randomBytes(70000));
@@ -158,7 +203,8 @@ describe('files', () => {
     await a.until('the newest left on the own list', () => tile(a)?.lastMsg?.id !== sent.id);
     await b.until('the withdrawal', () => !b.chats.dialogs[chatId].messages.some((m) => m.id === sent.id));
     expect(b.chats.dialogs[chatId].attachments.incoming.some((n) => n.msg.id === sent.id)).toBe(false);
-    await expect(b.chats.getIncomingAttachment(node)).rejects.toThrow();
+    // This was b's only grant from a: the resource server no longer signs b's reads of a's files.
+    await expect(b.chats.getIncomingAttachment(node)).rejects.toMatchObject({ status: 403, code: 'FORBIDDEN' });
     expect((await b.chats.openDialog(chatId)).messages.some((m) => m.id === sent.id)).toBe(false);
   });
 

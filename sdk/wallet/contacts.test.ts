@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { IMessage } from '../ssi/types';
 import { Scenario, type Phone } from '../testing/scenario';
+import { UUIDTool } from '../toolkit/UUIDTool';
 import { ConnectionStatus, ContactSource, EventName, MessageType, NAME_CARD_TYPE, SecurityLevel } from './types/enums';
 
 let sc: Scenario;
@@ -15,6 +16,7 @@ afterAll(async () => {
 
 const status = (p: Phone, did: string) => p.contacts.getCard(did)?.status;
 const texts = (messages: IMessage[]) => messages.filter((m) => m.type === MessageType.TEXT_MESSAGE).map((m) => m.body?.text);
+const lastShown = (p: Phone, id: string) => () => p.chats.chatList.some((t) => t.lastMsg?.id === id);
 
 describe('connection handshake', () => {
   it('A scans B, B sees the request unread, accepts; both CONNECTED on one chat id, the chat listed on both', async () => {
@@ -110,6 +112,42 @@ describe('connection handshake', () => {
   });
 });
 
+describe('requests whose chat cannot be checked', () => {
+  it('are not taken while the chat lookup fails, and refused when it works again', async () => {
+    const s = await sc.user('s');
+    const t = await sc.user('t');
+    const u = await sc.user('u');
+    const chatId = await sc.connect(t, s);
+    // The contact list cannot be read for a moment.
+    const sdk = s.parts.ssiSdks.contactsSdk;
+    const [list, getByChatId] = [sdk.list.bind(sdk), sdk.getByChatId.bind(sdk)];
+    sdk.list = () => Promise.reject(new Error('disk I/O error'));
+    sdk.getByChatId = () => Promise.reject(new Error('disk I/O error'));
+    const since = s.events.length;
+    const request: IMessage = {
+      id: UUIDTool.create(),
+      type: MessageType.CONNECTION_REQ,
+      from: u.did,
+      to: [s.did],
+      thid: chatId,
+      created_time: Date.now(),
+      body: { nick: 'u', avatar: '' },
+    };
+    try {
+      await u.parts.ssiSdks.msgSdk.send(request);
+      await Promise.race([sc.logged('screen failed: Error: disk I/O error'), s.event(EventName.INCOMING_CONN_REQ, (m) => m.id === request.id, since)]);
+      expect(s.contacts.findById(u.did)).toBeUndefined();
+    } finally {
+      sdk.list = list;
+      sdk.getByChatId = getByChatId;
+    }
+    await sc.logged(`from ${u.did} id ${request.id}`);
+    expect(s.contacts.findById(u.did)).toBeUndefined();
+    expect(s.contacts.getCard(t.did)).toMatchObject({ chatId, status: ConnectionStatus.CONNECTED });
+    await expect(s.parts.ssiSdks.msgSdk.get(request.id)).rejects.toMatchObject({ code: 'NOT_FOUND' });
+  });
+});
+
 describe('name cards and the phone book', () => {
   it.each([
     ['another type', (card: Record<string, unknown>) => ({ ...card, type: 'https://example.org/card' })],
@@ -186,5 +224,30 @@ describe('recovery', () => {
     await m2.until('the thread', () => m2.chats.chatList.some((t) => t.id === chatId && t.lastMsg?.id === text.id));
     const dialog = await m2.chats.openDialog(chatId);
     expect(texts(dialog.messages)).toEqual(['for the new phone']);
+  });
+
+  it('a phone recovered on an empty database does not answer again a request that it answered', async () => {
+    const p = await sc.user('p', 'Pia');
+    const q = await sc.user('q', 'Quinn');
+    const chatId = await sc.connect(p, q);
+    const request = await q.event(EventName.INCOMING_CONN_REQ, (m) => m.from === p.did);
+    const key = await q.bindKey('7100002');
+    const responses = () => p.events.filter((x) => x.name === EventName.NEW_MESSAGE && (x.payload as IMessage).type === MessageType.CONNECTION_RESP);
+    expect(responses()).toHaveLength(1);
+    const unread = p.chats.chatList.find((t) => t.id === chatId)!.unread;
+
+    // The new phone's relay subscription reaches back past the request; texts both ways show that each
+    // phone has handled everything sent to it before.
+    const q2 = await sc.phone('q-new');
+    await q2.recover(q.number, key);
+    const toQ = await p.chats.sendText(chatId, 'to the new phone');
+    await q2.until('the text', lastShown(q2, toQ.id));
+    const toP = await q2.chats.sendText(chatId, 'from the new phone');
+    await p.until('the answer', lastShown(p, toP.id));
+
+    expect(responses()).toHaveLength(1);
+    expect(p.chats.chatList.find((t) => t.id === chatId)!.unread).toBe(unread + 1);
+    await expect(q2.parts.ssiSdks.msgSdk.get(request.id)).rejects.toMatchObject({ code: 'NOT_FOUND' });
+    expect(q2.contacts.getCard(p.did)).toMatchObject({ status: ConnectionStatus.CONNECTED, chatId });
   });
 });

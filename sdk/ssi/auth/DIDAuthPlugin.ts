@@ -58,13 +58,18 @@ export class DIDAuthPlugin implements IAgentPlugin {
         this.didCore = new DidCore();
         emit(context, Events.SSI_AUTH_AFTER_LOGOUT);
       },
+      // Sign-off: the recovery boxes go first, and when the server cannot delete them nothing else is
+      // removed (the call can be made again); then the identity leaves the phone as at logout.
       destroy: async ({ mfaToken }, context) => {
         try {
           await auth.deleteRecovery({ mfaToken: mfaToken ?? '' }, context);
         } catch (e) {
-          LogTool.warn('destroy warn', e);
+          LogTool.warn('[SSI AUTH] sign-off stopped: the recovery boxes were not deleted', e instanceof Error ? e.message : e);
+          throw e;
         }
         await auth.destroy(context);
+        this.didCore = new DidCore();
+        emit(context, Events.SSI_AUTH_AFTER_LOGOUT);
       },
       getDocuments: (dids) => auth.getDocuments(dids),
       getIdentityKey: (_args, context) => auth.loadPriKey(context),

@@ -1,8 +1,18 @@
 import type { IAgentContext, IIdentifier, IKeyManager } from '@veramo/core-types';
 import { AbstractIdentifierProvider } from '@veramo/did-manager';
 import { SdkError, SdkErrorCode } from '../../toolkit/errors';
+import { LogTool } from '../../toolkit/LogTool';
 import type { AuthService } from './AuthService';
 import type { IDIDAuthPlugin } from './DIDAuthPlugin';
+
+/** Deletes one key; a failure is logged by the key's id and the error's message, and the others go on. */
+async function deleteKey(context: IAgentContext<IKeyManager>, kid: string, when: string): Promise<void> {
+  try {
+    await context.agent.keyManagerDelete({ kid });
+  } catch (e) {
+    LogTool.warn(`[DID] deleting a key ${when} failed:`, kid, e instanceof Error ? e.message : String(e));
+  }
+}
 
 async function fixedAtRegistration(): Promise<never> {
   throw SdkError.Of(SdkErrorCode.NOT_SUPPORT, { message: 'did:mirvel documents are fixed at registration' });
@@ -32,15 +42,15 @@ export class DidProvider extends AbstractIdentifierProvider {
       return { did, controllerKeyId: signKey.kid, keys: [signKey, encKey], services: [] };
     } catch (e) {
       // A refused registration leaves no orphan keys behind.
-      await context.agent.keyManagerDelete({ kid: signKey.kid }).catch(() => undefined);
-      await context.agent.keyManagerDelete({ kid: encKey.kid }).catch(() => undefined);
+      await deleteKey(context, signKey.kid, 'after a refused registration');
+      await deleteKey(context, encKey.kid, 'after a refused registration');
       throw e;
     }
   }
 
   /** Deleting the identifier deletes its keys too: afterwards only a recovery brings them back. */
   async deleteIdentifier(identifier: IIdentifier, context: IAgentContext<IKeyManager>): Promise<boolean> {
-    for (const key of identifier.keys) await context.agent.keyManagerDelete({ kid: key.kid }).catch(() => false);
+    for (const key of identifier.keys) await deleteKey(context, key.kid, 'of a deleted identifier');
     return true;
   }
 

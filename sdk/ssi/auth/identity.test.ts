@@ -165,13 +165,62 @@ describe('recovery boxes', () => {
     await fresh.didSdk.logout();
     expect(loggedOut).toBe(2);
 
-    // Destroy deletes the identifier but keeps the holder.
     await old.didSdk.deleteRecover(usbKey.id);
     expect(await old.didSdk.listRecovery()).toEqual([]);
-    await old.didSdk.destroy('');
+
+    // Sign-off deletes the recovery boxes first: refused by the server, it removes nothing and can be repeated.
+    const second = new TestUsbKey('20240002');
+    await old.didSdk.createRecover({ usbKey: second });
+    let signedOff = 0;
+    await old.agent.eventSubscribe({ eventName: Events.SSI_AUTH_AFTER_LOGOUT, listener: () => void signedOff++ });
+    const refused = await old.didSdk.destroy('').catch((e) => e);
+    expect(refused).toMatchObject({ status: 401 });
+    expect(refused).toBeInstanceOf(ServiceError);
+    expect(await old.didSdk.keyPairExist(did)).toBe(true);
+    expect(await old.didSdk.listRecovery()).toEqual([{ id: second.id, pubKey: second.pubKey }]);
+    expect(signedOff).toBe(0);
+    // With the account's token: boxes, identifier and login gone, and messaging stops as at logout.
+    await old.didSdk.destroy(oldCore.accessToken);
+    const box = await fetch(`${server.url}/recoveries/${second.id}`, { headers: { authorization: `Bearer ${mfaToken}` } });
+    expect(box.status).toBe(404);
     expect(await old.didSdk.keyPairExist(did)).toBe(false);
-    expect((await old.agent.getDidCore()).userKey.did).toBe(did);
-    expect(log.lines.some((l) => l.startsWith('warn destroy warn'))).toBe(true);
+    expect((await old.agent.getDidCore()).hasUserKey).toBe(false);
+    expect(signedOff).toBe(1);
+  });
+});
+
+describe('the local identifier', () => {
+  it('counts as absent only when the store does not hold it: a database failure propagates', async () => {
+    const e = await phone('store-fails');
+    const { did } = await e.didSdk.createDid();
+    await e.db.query('ALTER TABLE "identifier" RENAME TO "identifier_away"');
+    try {
+      await expect(e.didSdk.keyPairExist(did)).rejects.toThrow(/no such table/);
+    } finally {
+      await e.db.query('ALTER TABLE "identifier_away" RENAME TO "identifier"');
+    }
+    expect(await e.didSdk.keyPairExist(did)).toBe(true);
+    expect(await e.didSdk.keyPairExist('did:mirvel:00000000000000000000000000000000')).toBe(false);
+  });
+
+  it('logs each key that could not be deleted with it, by id and without its secret', async () => {
+    const e = await phone('key-delete-fails');
+    const { did } = await e.didSdk.createDid();
+    const { signKey, encKey } = (await e.agent.getDidCore()).userKey;
+    const secrets = await Promise.all([signKey, encKey].map((k) => e.stores.privateKeyStore.getKey({ alias: k.kid })));
+    const from = log.lines.length;
+    await e.db.query('ALTER TABLE "private-key" RENAME TO "private_key_away"');
+    try {
+      await e.didSdk.logout();
+    } finally {
+      await e.db.query('ALTER TABLE "private_key_away" RENAME TO "private-key"');
+    }
+    expect(await e.didSdk.keyPairExist(did)).toBe(false);
+    const lines = log.lines.slice(from);
+    for (const kid of [signKey.kid, encKey.kid]) {
+      expect(lines.filter((l) => l.startsWith('warn [DID] deleting a key') && l.includes(kid))).toHaveLength(1);
+    }
+    for (const { privateKeyHex } of secrets) expect(lines.some((l) => l.includes(privateKeyHex))).toBe(false);
   });
 });
 

@@ -4,11 +4,12 @@ import { MsgState } from '../store/entities';
 import type { IMessage, PluginConfig } from '../types';
 import { MessageRepo } from './MessageRepo';
 import { MessageService, type MessageServiceContext } from './MessageService';
-import type { MessageTiming, MsgListener, MsgTransfer } from './types';
+import type { MessageTiming, MsgListener, MsgScreen, MsgTransfer } from './types';
 
 export type IMessagePlugin = {
   initMsg(args: { msgTransfer: MsgTransfer; timing?: Partial<MessageTiming> }): Promise<void>;
   registerMsgListener(args: { type: string; listener: MsgListener }): Promise<void>;
+  registerMsgScreen(args: { type: string; screen: MsgScreen }): Promise<void>;
   sendMsg(args: { msg: IMessage }): Promise<void>;
   groupMsg(args?: object): Promise<IMessage[]>;
   queryMsg(args: { thid: string; created_time?: number; limit?: number }): Promise<IMessage[]>;
@@ -37,6 +38,7 @@ export class MessagePlugin implements IAgentPlugin {
     this.methods = {
       initMsg: ({ msgTransfer, timing }, context) => service.init(msgTransfer, context, timing),
       registerMsgListener: async ({ type, listener }) => service.registerListener(type, listener),
+      registerMsgScreen: async ({ type, screen }) => service.registerScreen(type, screen),
       sendMsg: ({ msg }, context) => service.send(msg, context),
       groupMsg: (_args, context) => repo.groupMessages(context),
       queryMsg: ({ thid, created_time, limit }, context) => repo.findMessages(context, { thid, created_time, limit }),

@@ -18,8 +18,16 @@ export class MessageRepo {
     await this.store.addMessages(await this.owner(context), { messages });
   }
 
+  async heldBefore(context: MessageContext, message: IMessage): Promise<Exclude<ReceivedOutcome, 'added'> | undefined> {
+    return this.store.heldBefore(await this.owner(context), message);
+  }
+
   async addReceivedMessage(context: MessageContext, message: IMessage): Promise<ReceivedOutcome> {
     return this.store.addReceivedMessage(await this.owner(context), message);
+  }
+
+  async addRefusedMessage(context: MessageContext, message: IMessage): Promise<ReceivedOutcome> {
+    return this.store.addRefusedMessage(await this.owner(context), message);
   }
 
   async findMessages(context: MessageContext, args: { thid: string; created_time?: number; limit?: number }): Promise<IMessage[]> {

@@ -8,7 +8,7 @@ import type { DidDocument, IMessage } from '../types';
 import type { MessageContext, MessageRepo } from './MessageRepo';
 import { Nip04 } from './Nip04';
 import { NoStrClient } from './NoStrClient';
-import { DEFAULT_MESSAGE_TIMING, type MessageTiming, type MsgListener, type MsgTransfer, type ReceivedItem } from './types';
+import { DEFAULT_MESSAGE_TIMING, type MessageTiming, type MsgListener, type MsgScreen, type MsgTransfer, type ReceivedItem } from './types';
 
 export type MessageServiceContext = MessageContext & { agent: MessageContext['agent'] & IEventPlugin };
 
@@ -98,12 +98,13 @@ export function relayKeyOf(doc: DidDocument | undefined): string {
 
 /** The messaging engine: relay transport, receive queue with one dispatcher, listeners, re-subscription. */
 export class MessageService {
-  private transfer?: MsgTransfer;
+  private msgTransfer?: MsgTransfer;
   private context?: MessageServiceContext;
   private timing: MessageTiming = { ...DEFAULT_MESSAGE_TIMING };
   private readonly queue: QueuedItem[] = [];
   private dispatching = false;
   private readonly listeners = new Map<string, MsgListener[]>();
+  private readonly screens = new Map<string, MsgScreen[]>();
   private timer?: ReturnType<typeof setTimeout>;
   private readonly retryTimers = new Set<ReturnType<typeof setTimeout>>();
   /** Documents of peers, fetched once per login. */
@@ -122,7 +123,7 @@ export class MessageService {
   }
 
   async init(transfer: MsgTransfer, context: MessageServiceContext, timing?: Partial<MessageTiming>): Promise<void> {
-    this.transfer = transfer;
+    this.msgTransfer = transfer;
     this.context = context;
     if (timing) this.timing = { ...this.timing, ...timing };
     if (this.subscribedToAuth) return;
@@ -146,13 +147,20 @@ export class MessageService {
     this.listeners.set(type, list);
   }
 
+  registerScreen(type: string, screen: MsgScreen): void {
+    if (typeof type !== 'string' || typeof screen !== 'function') throw refuse('a screen needs a type and a function');
+    const list = this.screens.get(type) ?? [];
+    list.push(screen);
+    this.screens.set(type, list);
+  }
+
   /** Starts messaging for the logged-in user; another login redoes it. */
   private async start(did: string): Promise<void> {
     LogTool.debug('============message============after login', did);
     const generation = ++this.generation;
     this.clearTimer();
     this.documents = new Map();
-    const transfer = this.transfer;
+    const transfer = this.msgTransfer;
     const context = this.context;
     if (!transfer || !context) return;
     const key = await context.agent.getIdentityKey();
@@ -171,7 +179,7 @@ export class MessageService {
     this.queue.length = 0;
     this.documents = new Map();
     try {
-      this.transfer?.destroy();
+      this.msgTransfer?.destroy();
     } catch (e) {
       LogTool.error('[MSG] closing the transport failed', describe(e));
     }
@@ -187,7 +195,7 @@ export class MessageService {
   }
 
   private async subscribe(generation: number): Promise<void> {
-    const transfer = this.transfer;
+    const transfer = this.msgTransfer;
     const context = this.context;
     if (!transfer || !context) return;
     try {
@@ -246,6 +254,7 @@ export class MessageService {
   private async accept(item: ReceivedItem): Promise<void> {
     const context = this.context;
     if (!context) throw SdkError.Of(SdkErrorCode.NOT_INIT, { message: 'messaging is not initialised' });
+    const generation = this.generation;
     const did = await this.repo.owner(context);
     const msg = parseIncoming(item.content);
     if (!msg.to.includes(did)) throw refuse('message is not addressed to the logged-in DID');
@@ -262,23 +271,53 @@ export class MessageService {
     msg.state = MsgState.UNREAD;
     msg.delivery_state = MsgDeliveryState.WAIT;
 
-    let outcome;
-    try {
-      outcome = await this.repo.addReceivedMessage(context, msg);
-    } catch (e) {
-      if (e instanceof SdkError && e.code === SdkErrorCode.UN_AUTHORIZED) throw e;
-      throw new PassingFailure('store', e);
-    }
-    if (outcome === 'duplicate') {
-      LogTool.debug('=dispatchMsg===again=========', msg.id);
+    // A message seen before (stored, or refused) changes nothing: its checks do not run again.
+    const held = await this.stored(() => this.repo.heldBefore(context, msg));
+    if (held) return this.alreadyHeld(held, msg);
+    // Checked before it is stored: a refused message is never stored as unread, only as a refused row.
+    const kept = await this.screened(msg);
+    if (generation !== this.generation) {
+      LogTool.debug('=dispatchMsg===dropped======= the login changed meanwhile:', msg.id);
       return;
     }
-    if (outcome === 'conflict') {
-      LogTool.warn('=dispatchMsg===refused======== id held by another row:', msg.id, 'from', msg.from);
+    const outcome = await this.stored(() => (kept ? this.repo.addReceivedMessage(context, msg) : this.repo.addRefusedMessage(context, msg)));
+    if (outcome !== 'added') return this.alreadyHeld(outcome, msg);
+    if (!kept) {
+      LogTool.warn('=dispatchMsg===refused========', msg.type, 'from', msg.from, 'id', msg.id);
       return;
     }
     for (const listener of [...(this.listeners.get(msg.type) ?? [])]) await listener(msg);
     LogTool.debug('=dispatchMsg===msg===========', msg.from, msg.to, msg.id);
+  }
+
+  /** A store call; a failure other than the logout's may pass, so the item is tried again. */
+  private async stored<T>(call: () => Promise<T>): Promise<T> {
+    try {
+      return await call();
+    } catch (e) {
+      if (e instanceof SdkError && e.code === SdkErrorCode.UN_AUTHORIZED) throw e;
+      throw new PassingFailure('store', e);
+    }
+  }
+
+  private alreadyHeld(outcome: 'duplicate' | 'conflict', msg: IMessage): void {
+    if (outcome === 'duplicate') LogTool.debug('=dispatchMsg===again=========', msg.id);
+    else LogTool.warn('=dispatchMsg===refused======== id held by another row:', msg.id, 'from', msg.from);
+  }
+
+  /** Whether every screen of the message's type keeps it; a screen that fails makes the item pass for later. */
+  private async screened(msg: IMessage): Promise<boolean> {
+    for (const screen of [...(this.screens.get(msg.type) ?? [])]) {
+      let kept: boolean;
+      try {
+        kept = await screen(msg);
+      } catch (e) {
+        if (e instanceof SdkError && e.code === SdkErrorCode.UN_AUTHORIZED) throw e;
+        throw new PassingFailure('screen', e);
+      }
+      if (kept !== true) return false;
+    }
+    return true;
   }
 
   private retryLater(entry: QueuedItem, failure: PassingFailure): void {
@@ -319,7 +358,7 @@ export class MessageService {
     if (!isObject(msg) || !shortText(msg.id, 128) || !Array.isArray(msg.to) || !DidTool.isDid(msg.to[0])) {
       throw refuse('a message needs an id and a recipient DID');
     }
-    const transfer = this.transfer;
+    const transfer = this.msgTransfer;
     if (!transfer) throw SdkError.Of(SdkErrorCode.NOT_INIT, { message: 'messaging is not initialised' });
     if (!msg.created_time) msg.created_time = Date.now();
     const content = JSON.stringify(msg);

@@ -23,6 +23,12 @@ export interface MsgTransfer {
 
 export type MsgListener = (msg: IMessage) => Promise<void> | void;
 
+/**
+ * A check that a received message of its type passes before it is stored: false refuses it (it is kept
+ * only as a refused row and reaches no listener); a failure makes the dispatcher try the item again later.
+ */
+export type MsgScreen = (msg: IMessage) => Promise<boolean> | boolean;
+
 /** Timers of the message service. */
 export interface MessageTiming {
   /** Re-subscription interval. */

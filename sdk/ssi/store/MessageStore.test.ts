@@ -142,6 +142,21 @@ describe('rows', () => {
     expect(await store.getMessage(ME, 'new')).toMatchObject({ state: MsgState.UNREAD });
   });
 
+  it('keeps a refused message without its contents: a duplicate for its sender, never listed, counted or read', async () => {
+    await store.addMessages(ME, { messages: [msg('shown', 't1', 10)] });
+    expect(await store.addRefusedMessage(ME, msg('refused', 't1', 20, { body: { text: 'spam' } }))).toBe('added');
+    expect(await store.heldBefore(ME, msg('refused', 't1', 20))).toBe('duplicate');
+    expect(await store.heldBefore(ME, msg('refused', 't1', 20, { from: OTHER }))).toBe('conflict');
+    expect(await store.heldBefore(ME, msg('free', 't1', 20))).toBeUndefined();
+    expect(await store.addReceivedMessage(ME, msg('refused', 't1', 30))).toBe('duplicate');
+    await expect(store.getMessage(ME, 'refused')).rejects.toMatchObject({ code: SdkErrorCode.NOT_FOUND });
+    expect(ids(await store.findMessages(ME, { thid: 't1' }))).toEqual(['shown']);
+    expect(ids(await store.groupMessages(ME))).toEqual(['shown']);
+    expect(await store.statUnRead(ME)).toEqual([{ thid: 't1', unread: 1 }]);
+    const [row] = await db.query('SELECT "body", "attachments", "state" FROM "ssi_message" WHERE "id" = ?', ['refused']);
+    expect(row).toEqual({ body: '{}', attachments: '[]', state: MsgState.REFUSED });
+  });
+
   it('removes by ids for any owner, an empty list removing nothing, else by thread', async () => {
     await store.addMessages(ME, { messages: [msg('k1', 't1', 1), msg('k2', 't1', 2), msg('k3', 't2', 3)] });
     await store.addMessages(OTHER, { messages: [msg('k4', 't1', 4)] });

@@ -22,6 +22,10 @@ export interface UnreadCount {
   unread: number;
 }
 
+function classifyHeld(row: MessageEntity, owner: string, message: IMessage): Exclude<ReceivedOutcome, 'added'> {
+  return row.owner === owner && row.from === message.from ? 'duplicate' : 'conflict';
+}
+
 function chunks<T>(list: T[], size: number): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
@@ -59,14 +63,24 @@ export class MessageStore {
   }
 
   /**
+   * What a received message meets before it is stored: nothing when its id is free, 'duplicate' when a
+   * row of the same owner and sender holds it (the same message again, refused ones included), else
+   * 'conflict'.
+   */
+  async heldBefore(owner: string, message: IMessage): Promise<Exclude<ReceivedOutcome, 'added'> | undefined> {
+    const db = await this.ready();
+    const row = await db.getRepository(MessageEntity).findOneBy({ id: String(message.id) });
+    return row ? classifyHeld(row, owner, message) : undefined;
+  }
+
+  /**
    * Stores a received message unless its id is taken: a row of the same owner and sender is the same
    * message again, any other row is left alone.
    */
   async addReceivedMessage(owner: string, message: IMessage): Promise<ReceivedOutcome> {
     const db = await this.ready();
     const repo = db.getRepository(MessageEntity);
-    const classify = (row: MessageEntity): ReceivedOutcome =>
-      row.owner === owner && row.from === message.from ? 'duplicate' : 'conflict';
+    const classify = (row: MessageEntity) => classifyHeld(row, owner, message);
     const existing = await repo.findOneBy({ id: message.id });
     if (existing) return classify(existing);
     try {
@@ -77,6 +91,12 @@ export class MessageStore {
       throw e;
     }
     return 'added';
+  }
+
+  /** Keeps a refused received message as a REFUSED row: its id, thread, type, sender and times, no contents. */
+  addRefusedMessage(owner: string, message: IMessage): Promise<ReceivedOutcome> {
+    const { id, thid, type, from, to, created_time, expires_time, seqNum } = message;
+    return this.addReceivedMessage(owner, { id, thid, type, from, to, created_time, expires_time, seqNum, state: MsgState.REFUSED });
   }
 
   /** Deletes by ids (an empty list deletes nothing), else by thread; for every owner. */
@@ -127,7 +147,7 @@ export class MessageStore {
   async getMessage(owner: string, id: string): Promise<IMessage> {
     const db = await this.ready();
     const row = await db.getRepository(MessageEntity).findOneBy({ id: String(id), owner });
-    if (!row) throw SdkError.Of(SdkErrorCode.NOT_FOUND, { message: 'message not found' });
+    if (!row || row.state === MsgState.REFUSED) throw SdkError.Of(SdkErrorCode.NOT_FOUND, { message: 'message not found' });
     return entityToIMessage(row);
   }
 

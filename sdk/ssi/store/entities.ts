@@ -1,11 +1,16 @@
 import { EntitySchema } from 'typeorm';
 import type { IMessage } from '../types';
 
-/** State of a stored message: UNREAD and READ lie below `MsgStateNormal`, WITHDRAW above. */
+/**
+ * State of a stored message: UNREAD and READ lie below `MsgStateNormal`, WITHDRAW and REFUSED above.
+ * A REFUSED row keeps only the id, sender and times of a received message that was refused: it makes
+ * the message a duplicate when the relay delivers it again, and is never shown, counted or read.
+ */
 export enum MsgState {
   UNREAD = 0,
   READ = 1,
   WITHDRAW = 10,
+  REFUSED = 20,
 }
 
 export const MsgStateNormal = 5;

@@ -9,8 +9,10 @@ import { emitSafely } from './emitSafely';
 import type { ResourceRepo } from './ResourceRepo';
 
 /** The fields that an update writes, each from the call or else from the current record. */
-const UPDATE_FIELDS = ['avatar', 'nick', 'status', 'source', 'chatId', 'securityLevel'] as const;
+const UPDATE_FIELDS = ['avatar', 'nick', 'status', 'source', 'chatId', 'securityLevel', 'handshakeAt'] as const;
 export type ContactFields = Partial<Pick<IContact, (typeof UPDATE_FIELDS)[number]>>;
+
+const isCode = (e: unknown, code: SdkErrorCode) => e instanceof SdkError && e.code === code;
 
 /** How long an incoming message waits for the contact list of its recipient to open. */
 const OPEN_WAIT_MS = 30000;
@@ -28,6 +30,7 @@ export function normalizeContact(r: Partial<Omit<IContact, 'unread'>> & { id: st
   };
   if (typeof r.owner === 'string') out.owner = r.owner;
   if (typeof r.type === 'string') out.type = r.type;
+  if (Number.isSafeInteger(r.handshakeAt)) out.handshakeAt = r.handshakeAt;
   return out;
 }
 
@@ -117,11 +120,13 @@ export class ContactsRepo {
     return normalizeContact(this.agent.get(id) as ContactRecord);
   }
 
+  /** The record, or undefined when the list has none; any other failure propagates. */
   find(id: string): IContact | undefined {
     try {
       return this.get(id);
-    } catch {
-      return undefined;
+    } catch (e) {
+      if (isCode(e, SdkErrorCode.NOT_FOUND)) return undefined;
+      throw e;
     }
   }
 
@@ -131,7 +136,9 @@ export class ContactsRepo {
    */
   async getByChatId(chatId: string): Promise<IContact> {
     if (typeof chatId === 'string' && chatId !== '') {
-      const listed = (await this.agent.list().catch(() => [])).find((r) => r.chatId === chatId);
+      // Before the list is open only the table answers.
+      const records = await this.agent.list().catch((e) => (isCode(e, SdkErrorCode.NOT_INIT) ? [] : Promise.reject(e)));
+      const listed = records.find((r) => r.chatId === chatId);
       if (listed) return normalizeContact(listed);
     }
     return normalizeContact(await this.agent.getByChatId(chatId));

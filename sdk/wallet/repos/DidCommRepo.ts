@@ -1,6 +1,7 @@
 import type { MessageSdk } from '../../ssi/MessageSdk';
-import type { MsgListener } from '../../ssi/message/types';
+import type { MsgListener, MsgScreen } from '../../ssi/message/types';
 import type { IMessage } from '../../ssi/types';
+import { SdkError, SdkErrorCode } from '../../toolkit/errors';
 import { LogTool } from '../../toolkit/LogTool';
 import type { IEventEmitter } from '../types/emitter';
 import { EventName, MessageType } from '../types/enums';
@@ -8,7 +9,7 @@ import { emitSafely } from './emitSafely';
 
 /**
  * Decides whether a received chat message (text, file, connection response) reaches the chats: it
- * gives back the message to show, or nothing to drop it.
+ * gives back the message to show, or nothing to refuse it.
  */
 export type IncomingScreen = (msg: IMessage) => Promise<IMessage | undefined> | IMessage | undefined;
 
@@ -17,11 +18,17 @@ export class DidCommRepo {
   /** Listener registrations, chained so that they take effect in the order asked. */
   private registering: Promise<void> = Promise.resolve();
   private screen?: IncomingScreen;
+  /** Received chat messages that passed the screen, in the form to show, until their listener runs. */
+  private readonly passed = new WeakMap<IMessage, IMessage>();
 
   constructor(
     readonly agent: MessageSdk,
     readonly events: IEventEmitter,
   ) {
+    for (const type of [MessageType.TEXT_MESSAGE, MessageType.FILE_MESSAGE, MessageType.CONNECTION_RESP]) {
+      this.addScreen(type, (msg) => this.screenChatMessage(msg));
+    }
+    this.addScreen(MessageType.WITHDRAWAL_MESSAGE, (msg) => this.screenWithdrawal(msg));
     this.addListener(MessageType.TEXT_MESSAGE, (msg) => this.onChatMessage(msg));
     this.addListener(MessageType.FILE_MESSAGE, (msg) => this.onChatMessage(msg));
     this.addListener(MessageType.WITHDRAWAL_MESSAGE, (msg) => this.onWithdrawal(msg));
@@ -39,33 +46,51 @@ export class DidCommRepo {
       .catch((e) => LogTool.error('[DIDCOMM] registering a message listener failed', type, e));
   }
 
+  /** Adds a check that received messages of the type pass before they are stored. */
+  addScreen(type: string, screen: MsgScreen): void {
+    this.registering = this.registering
+      .then(() => this.agent.registerMsgScreen({ type, screen }))
+      .catch((e) => LogTool.error('[DIDCOMM] registering a message screen failed', type, e));
+  }
+
   /** Sets the rule that received chat messages must pass. */
   setIncomingScreen(screen: IncomingScreen): void {
     this.screen = screen;
   }
 
-  private async onChatMessage(msg: IMessage): Promise<void> {
-    const shown = this.screen ? await this.screen(msg) : msg;
-    if (!shown) {
-      // Stored by the dispatcher already: a refused message must not show up in a thread later.
-      await this.agent.delete([msg.id]);
-      LogTool.warn('[DIDCOMM] refused a message', msg.type, 'from', msg.from, 'id', msg.id);
-      return;
-    }
-    emitSafely(this.events, EventName.NEW_MESSAGE, shown);
+  private async shownForm(msg: IMessage): Promise<IMessage | undefined> {
+    return this.screen ? this.screen(msg) : msg;
   }
 
-  /** Applied only when the named message is stored here, in the same thread, and its writer sent the withdrawal. */
-  private async onWithdrawal(msg: IMessage): Promise<void> {
+  private async screenChatMessage(msg: IMessage): Promise<boolean> {
+    const shown = await this.shownForm(msg);
+    if (!shown) return false;
+    this.passed.set(msg, shown);
+    return true;
+  }
+
+  private async onChatMessage(msg: IMessage): Promise<void> {
+    const shown = this.passed.get(msg) ?? (await this.shownForm(msg));
+    this.passed.delete(msg);
+    if (shown) emitSafely(this.events, EventName.NEW_MESSAGE, shown);
+  }
+
+  /** A withdrawal passes only when the named message is stored here, in the same thread, and its writer sent it. */
+  private async screenWithdrawal(msg: IMessage): Promise<boolean> {
     const id = msg.body?.id;
-    const target = typeof id === 'string' && id !== '' && id !== msg.id ? await this.agent.get(id).catch(() => undefined) : undefined;
-    if (!target || target.from !== msg.from || target.thid !== msg.thid) {
-      // A refused withdrawal is not kept in the thread either.
-      await this.agent.delete([msg.id]);
-      LogTool.warn('[DIDCOMM] refused a withdrawal from', msg.from, 'of', String(id));
-      return;
+    if (typeof id !== 'string' || id === '' || id === msg.id) return false;
+    let target: IMessage;
+    try {
+      target = await this.agent.get(id);
+    } catch (e) {
+      if (e instanceof SdkError && e.code === SdkErrorCode.NOT_FOUND) return false;
+      throw e;
     }
-    await this.agent.withdrawMsg(id);
+    return target.from === msg.from && target.thid === msg.thid;
+  }
+
+  private async onWithdrawal(msg: IMessage): Promise<void> {
+    await this.agent.withdrawMsg(msg.body?.id as string);
     emitSafely(this.events, EventName.WITHDRAWAL, msg);
   }
 

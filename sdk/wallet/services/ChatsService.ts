@@ -54,14 +54,20 @@ export class ChatsService {
     // The user whose contact list is open: messages may come before this service's own init after a login.
     const own = this.contacts.did;
     if (own === '' || !msg.to.includes(own) || msg.from === own || !isThreadId(msg.thid)) return undefined;
-    const peer = this.contacts.find(msg.from);
-    if (!peer) return undefined;
+    let peer = this.contacts.find(msg.from);
     if (msg.type === MessageType.CONNECTION_RESP) {
-      // The response may come before the contact shows CONNECTED, on the chat it settles.
-      if (msg.thid !== peer.chatId && peer.status !== ConnectionStatus.REQUEST_SENT) return undefined;
+      // The response may come before the contact shows CONNECTED, on the chat it settles; the request
+      // may have gone out from another phone of this user, whose record the server holds.
+      const answers = (p?: IContact) => !!p && (msg.thid === p.chatId || p.status === ConnectionStatus.REQUEST_SENT);
+      if (!answers(peer)) {
+        await this.contacts.refresh();
+        peer = this.contacts.find(msg.from);
+      }
+      if (!answers(peer)) return undefined;
       const { body: _b, attachments: _a, ...rest } = msg;
       return rest;
     }
+    if (!peer) return undefined;
     if (peer.status !== ConnectionStatus.CONNECTED || peer.chatId !== msg.thid) return undefined;
     return this.peerMessageOf(msg);
   }

@@ -1,4 +1,5 @@
 import type { IMessage } from '../../ssi/types';
+import { SdkError, SdkErrorCode } from '../../toolkit/errors';
 import { LogTool } from '../../toolkit/LogTool';
 import { UUIDTool } from '../../toolkit/UUIDTool';
 import type { ContactFields, ContactsRepo } from '../repos/ContactsRepo';
@@ -21,6 +22,12 @@ import { isThreadId, safeAvatar, safeNick } from './peerInput';
 /** A card to add: a DID with whatever fields the card carries. */
 export type ContactCard = { id: string; nick?: string; avatar?: string; type?: string };
 
+/** When a handshake message was made, in ms by its sender's clock (now when it carries no time). */
+function handshakeTime(msg: IMessage): number {
+  const t = msg.created_time;
+  return typeof t === 'number' && Number.isFinite(t) && t > 0 ? Math.floor(t) : Date.now();
+}
+
 /** The rules of the contact records and the connection handshake. */
 export class ContactsService {
   did = '';
@@ -30,6 +37,7 @@ export class ContactsService {
     readonly didComm: DidCommRepo,
     readonly events: IEventEmitter,
   ) {
+    didComm.addScreen(MessageType.CONNECTION_REQ, (msg) => this.screenRequest(msg));
     didComm.addListener(MessageType.CONNECTION_REQ, (msg) => this.onRequest(msg));
     didComm.addListener(MessageType.CONNECTION_RESP, (msg) => this.onResponse(msg));
   }
@@ -151,30 +159,56 @@ export class ContactsService {
     return this.repo.refresh();
   }
 
-  /** The contact other than `did` whose chat is that thread, if any. */
+  /** The contact other than `did` whose chat is that thread, if any; a lookup that fails is no answer. */
   private async otherHolder(thid: string, did: string): Promise<IContact | undefined> {
-    const holder = await this.repo.getByChatId(thid).catch(() => undefined);
-    return holder && holder.id !== did ? holder : undefined;
+    let holder: IContact;
+    try {
+      holder = await this.repo.getByChatId(thid);
+    } catch (e) {
+      if (e instanceof SdkError && e.code === SdkErrorCode.NOT_FOUND) return undefined;
+      throw e;
+    }
+    return holder.id !== did ? holder : undefined;
   }
 
-  private async onRequest(msg: IMessage): Promise<void> {
-    if (!isConnectionReq(msg)) throw new Error('Not a connection request');
+  /**
+   * Whether a received request is kept: one addressed to this user on a chat id of its own, and not one
+   * already answered (the contact is CONNECTED from it or from a later handshake message).
+   */
+  private async screenRequest(msg: IMessage): Promise<boolean> {
+    if (!isConnectionReq(msg)) return false;
     await this.repo.opened(msg.to);
+    if (msg.from === this.did || !msg.to.includes(this.did)) return false;
+    // Another contact's chat, or no chat id at all.
+    if (!isThreadId(msg.thid) || (await this.otherHolder(msg.thid, msg.from))) return false;
+    const known = this.repo.find(msg.from);
+    const answered = known?.status === ConnectionStatus.CONNECTED && known.handshakeAt !== undefined && handshakeTime(msg) <= known.handshakeAt;
+    if (answered) LogTool.info('[CONTACTS] a connection request answered before, from', msg.from);
+    return !answered;
+  }
+
+  /** Handles a request that passed `screenRequest`. */
+  private async onRequest(msg: IMessage): Promise<void> {
+    if (!isConnectionReq(msg) || !isThreadId(msg.thid)) throw new Error('Not a connection request');
     const from = msg.from;
-    if (from === this.did || !msg.to.includes(this.did)) throw new Error('Not a connection request');
-    if (!isThreadId(msg.thid) || (await this.otherHolder(msg.thid, from))) {
-      // Another contact's chat, or no chat id at all: the request is not kept.
-      await this.didComm.deleteMessages([msg.id]);
-      throw new Error('Connection request with an unusable thread id');
-    }
     const thid = msg.thid;
+    const handshakeAt = handshakeTime(msg);
     const nick = safeNick(msg.body?.nick);
     const avatar = safeAvatar(msg.body?.avatar);
     const known = this.repo.find(from);
 
     if (!known) {
       await this.repo.create([
-        { id: from, nick, avatar, chatId: thid, status: ConnectionStatus.REQUEST_RECV, source: ContactSource.REQ_BY_PEER, securityLevel: SecurityLevel.NORMAL },
+        {
+          id: from,
+          nick,
+          avatar,
+          chatId: thid,
+          status: ConnectionStatus.REQUEST_RECV,
+          source: ContactSource.REQ_BY_PEER,
+          securityLevel: SecurityLevel.NORMAL,
+          handshakeAt,
+        },
       ]);
       emitSafely(this.events, EventName.INCOMING_CONN_REQ, msg);
       return;
@@ -183,13 +217,14 @@ export class ContactsService {
       case ConnectionStatus.REQUEST_SENT: {
         // Both asked at once: the chat id proposed by the smaller DID wins on both sides.
         const chatId = from < this.did ? thid : known.chatId;
-        await this.repo.update(from, { status: ConnectionStatus.REQUEST_RECV, chatId });
+        await this.repo.update(from, { status: ConnectionStatus.REQUEST_RECV, chatId, handshakeAt });
         await this.accept(from);
         return;
       }
       case ConnectionStatus.CONNECTED:
         // A renewed handshake: answered on the chat that exists, with its messages and settings kept.
         LogTool.info('[CONTACTS] renewed connection request from', from);
+        await this.repo.update(from, { handshakeAt });
         await this.didComm.send(this.response(known));
         return;
       default:
@@ -199,6 +234,7 @@ export class ContactsService {
           chatId: thid,
           nick: known.nick || nick,
           avatar: known.avatar || avatar,
+          handshakeAt,
         });
         emitSafely(this.events, EventName.INCOMING_CONN_REQ, msg);
     }
@@ -216,6 +252,6 @@ export class ContactsService {
     // The responder may answer on the chat it already holds with us: that chat is taken, unless another contact's.
     let chatId = record.chatId;
     if (isThreadId(msg.thid) && msg.thid !== chatId && !(await this.otherHolder(msg.thid, msg.from))) chatId = msg.thid;
-    await this.repo.update(msg.from, { status: ConnectionStatus.CONNECTED, chatId });
+    await this.repo.update(msg.from, { status: ConnectionStatus.CONNECTED, chatId, handshakeAt: handshakeTime(msg) });
   }
 }

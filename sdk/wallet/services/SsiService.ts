@@ -54,6 +54,8 @@ export class SsiService {
   }
 
   async confirmSMS(phone: string | number, code: string): Promise<SmsConfirmation> {
+    // A signed-in account keeps its token: a sign-up is refused before the code is spent.
+    this.expectSignupStatus();
     const reply = (await this.fetcher.post<SmsConfirmation>(`${this.baseUrl}${phoneSegment(phone)}`, { code })).data;
     if (typeof reply?.access_token !== 'string') throw new Error('malformed confirmation reply');
     this.access_token = reply.access_token;
@@ -143,6 +145,11 @@ export class SsiService {
     this.did = '';
     this.access_token = '';
     this.status = WalletStatus.UNINITIALIZED;
+  }
+
+  /** Deletes every recovery box of the account on the server; no field changes. */
+  async deleteRecoveries(): Promise<void> {
+    await this.agent.deleteAllRecover(this.access_token);
   }
 
   async destroy(): Promise<void> {

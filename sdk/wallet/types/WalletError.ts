@@ -10,16 +10,19 @@ export enum WalletErrorCode {
   NEED_USB_KEY = 'NEED_USB_KEY',
 }
 
+// `extra` is declared here, not as a class field: an error made without details has no own `extra` key.
+export interface WalletError {
+  readonly extra?: Record<string, unknown>;
+}
+
 export class WalletError extends Error {
   readonly code: WalletErrorCode;
-  // Declared only: an error made without details has no own `extra` key at all.
-  declare readonly extra?: Record<string, unknown>;
 
   private constructor(code: WalletErrorCode, extra?: Record<string, unknown>) {
     super(code);
     this.name = 'WalletError';
     this.code = code;
-    if (extra !== undefined) this.extra = extra;
+    if (extra !== undefined) (this as { extra?: Record<string, unknown> }).extra = extra;
   }
 
   static Of(code: WalletErrorCode, extra?: Record<string, unknown>): WalletError {

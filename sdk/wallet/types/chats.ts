@@ -20,6 +20,8 @@ export interface IContact {
   unread?: boolean;
   /** The own card's card type. */
   type?: string;
+  /** When the handshake message that the status comes from was made (ms, the peer's clock). */
+  handshakeAt?: number;
 }
 
 /** A thread summary: the chat id, its unread count, the peer and the last message. */
