@@ -1,17 +1,30 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { Stack } from 'expo-router';
+import { useEffect, useRef } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { RootSiblingParent } from 'react-native-root-siblings';
+import { useAppAction } from '../actions/useAppAction';
+import { AppLockProvider } from '../components/AppLockProvider';
 import { ExBottomDialogProvider, ExBottomFullDialogProvider } from '../components/dialog/ExBottomDialogProvider';
 import { ExGlobalDialogProvider } from '../components/dialog/ExGlobalDialogProvider';
 import { ExModalProvider } from '../components/dialog/ExModalProvider';
 import { ExGlobalLoadingProvider } from '../components/loading/ExGlobalLoadingProvider';
 import { PortalHost } from '../components/portal/Portal';
 import { theme } from '../components/theme';
+import { useShareIntentRedirect } from '../src/shareIntent/useShareIntentRedirect';
 
 /** The root of the route tree: every screen in one stack, the app-wide overlays above it. */
 export default function RootLayout() {
+  const { initialize } = useAppAction();
+  const started = useRef(false);
+  useEffect(() => {
+    // Once per mount; the action itself skips a finished start and joins a running one.
+    if (started.current) return;
+    started.current = true;
+    void initialize();
+  }, [initialize]);
+  useShareIntentRedirect();
   return (
     <GestureHandlerRootView style={styles.fill}>
       <RootSiblingParent>
@@ -31,6 +44,7 @@ export default function RootLayout() {
             <ExModalProvider />
             <ExBottomDialogProvider />
             <ExBottomFullDialogProvider />
+            <AppLockProvider />
           </BottomSheetModalProvider>
         </PortalHost>
       </RootSiblingParent>

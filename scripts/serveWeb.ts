@@ -37,6 +37,8 @@ export const ISOLATION_HEADERS = {
   'Cross-Origin-Resource-Policy': 'same-origin',
 } as const;
 
+export const APP_CONFIG_PATH = '/app-config.json';
+
 /** Folders of the export that hold only files: a missing file there is a 404, not an app route. */
 export const STATIC_DIRS = ['/_expo/', '/assets/'];
 
@@ -54,8 +56,15 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
+export interface StaticServerOptions {
+  dir?: string;
+  port?: number;
+  /** Served as "/app-config.json": the settings the web build reads at start (service addresses). */
+  appConfig?: unknown;
+}
+
 /** Serves `dir` on 127.0.0.1; port 0 takes a free port. */
-export async function startStaticServer({ dir = 'web-build', port = 0 }: { dir?: string; port?: number } = {}): Promise<StaticServer> {
+export async function startStaticServer({ dir = 'web-build', port = 0, appConfig }: StaticServerOptions = {}): Promise<StaticServer> {
   const root = resolve(dir);
   const index = join(root, 'index.html');
   if (!(await isFile(index))) throw new Error(`no web build at ${root} (run npm run web:export)`);
@@ -77,6 +86,11 @@ export async function startStaticServer({ dir = 'web-build', port = 0 }: { dir?:
       path = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
     } catch {
       return send(400, null);
+    }
+    if (path === APP_CONFIG_PATH && appConfig !== undefined) {
+      res.writeHead(200, { ...ISOLATION_HEADERS, 'Content-Type': MIME_TYPES['.json'], 'Cache-Control': 'no-store' });
+      res.end(req.method === 'HEAD' ? undefined : JSON.stringify(appConfig));
+      return;
     }
     const file = normalize(join(root, path));
     if (file !== root && !file.startsWith(root + sep)) return send(404, null);

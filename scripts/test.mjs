@@ -1,7 +1,8 @@
 // The README's test command: installs dependencies when missing, then runs every test runner
 // and prints one line "N passed, N failed" over all of them.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { RESULTS_DIR, readSummary } from './summary.mjs';
 
@@ -28,6 +29,20 @@ mkdirSync(RESULTS_DIR, { recursive: true });
 console.log('[test] tsc --noEmit');
 const tsc = run('node_modules/.bin/tsc', ['--noEmit', '-p', 'tsconfig.json']);
 writeSummary('typecheck', tsc === 0 ? 1 : 0, tsc === 0 ? 0 : 1);
+
+// The phone bundles: a phone-only import or module mistake fails here (offline, about 30 s each).
+let phones = 0;
+for (const platform of ['android', 'ios']) {
+  console.log(`[test] expo export --platform ${platform}`);
+  const out = mkdtempSync(join(tmpdir(), `export-${platform}-`));
+  const r = spawnSync('node_modules/.bin/expo', ['export', '--platform', platform, '--output-dir', out], {
+    stdio: 'inherit',
+    env: { ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' },
+  });
+  rmSync(out, { recursive: true, force: true });
+  if (r.status !== 0) phones++;
+}
+writeSummary('phone-bundles', 2 - phones, phones);
 
 // Node tests (engine, services, scripts).
 console.log('[test] vitest');
@@ -83,4 +98,4 @@ if (existsSync(e2eJson)) {
 
 const { passed, failed } = readSummary();
 console.log(`${passed} passed, ${failed} failed`);
-process.exit(failed > 0 || vitest !== 0 || jest !== 0 || e2e !== 0 || tsc !== 0 ? 1 : 0);
+process.exit(failed > 0 || vitest !== 0 || jest !== 0 || e2e !== 0 || tsc !== 0 || phones !== 0 ? 1 : 0);

@@ -1,0 +1,4 @@
+export interface ExitAppPort {
+  /** Closes the app (Android); nothing elsewhere. */
+  exit(): void;
+}
