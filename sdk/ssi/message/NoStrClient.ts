@@ -8,6 +8,7 @@ import { EcTool } from '../../toolkit/crypto/Ec';
 import { StringTool } from '../../toolkit/StringTool';
 import type { IdentityKey } from '../types';
 import { MSG_KIND } from './constants';
+import { loadEventVerifier, verifyEventSignature } from './eventSignature';
 import type { ReceiveCallback } from './types';
 
 export interface NoStrClientOptions {
@@ -17,9 +18,56 @@ export interface NoStrClientOptions {
   reconnectBackoffMs?: number[];
   /** Time allowed to open a relay connection. */
   connectTimeoutMs?: number;
+  /** Asked as `limit` of every stored-events request; a page of that many counts as full. */
+  pageLimit?: number;
+  /** Time allowed for the stored events of one request to arrive. */
+  storedWaitMs?: number;
+}
+
+/** One answer of stored events: how many came (known ones too) and the oldest `created_at` met. */
+interface Page {
+  count: number;
+  oldest: number;
+  /** The relay ended the answer (EOSE) rather than closing the request. */
+  ended: boolean;
+}
+
+interface Listening {
+  callback: ReceiveCallback;
+  filter: Filter;
+}
+
+type SocketClass = new (url: string, ...rest: any[]) => { readyState: number; addEventListener(type: string, listener: (e: unknown) => void): void; close(code?: number, reason?: string): void };
+
+const CONNECTING = 0;
+const safeSockets = new WeakMap<SocketClass, SocketClass>();
+
+/**
+ * The platform's WebSocket made safe to close at any moment. The relay code drops its own listeners
+ * when it closes a socket; Node's `ws` then emits the error of an aborted handshake with no listener,
+ * which ends the process. A socket closed while connecting is closed again should it still open
+ * (React Native's Android module ignores a close before the connection is up).
+ */
+function safeSocketClass(base: SocketClass): SocketClass {
+  const known = safeSockets.get(base);
+  if (known) return known;
+  class SafeWebSocket extends base {
+    constructor(...args: any[]) {
+      super(...(args as [string]));
+      this.addEventListener('error', (e) => LogTool.debug('[NOSTR] socket error:', reasonText((e as { message?: unknown })?.message ?? 'unknown')));
+    }
+
+    close(code?: number, reason?: string): void {
+      if (this.readyState === CONNECTING) this.addEventListener('open', () => super.close(code, reason));
+      super.close(code, reason);
+    }
+  }
+  safeSockets.set(base, SafeWebSocket);
+  return SafeWebSocket;
 }
 
 const DEFAULT_BACKOFF_MS = [1000, 2000, 5000, 10000, 20000, 30000];
+const DEFAULT_STORED_WAIT_MS = 20000;
 const EMPTY_START_MS = 10000;
 const HEX64 = /^[0-9a-f]{64}$/i;
 /** Event ids remembered per login, so that re-subscriptions skip events already handed on. */
@@ -27,19 +75,30 @@ const SEEN_MAX = 10000;
 
 const reasonText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
+function closeQuietly(sub: SubCloser): void {
+  Promise.resolve(sub.close()).catch((e) => LogTool.warn('[NOSTR] closing a subscription failed', reasonText(e)));
+}
+
 /** Publishes and subscribes direct-message events of the own key over one relay pool per login. */
 export class NoStrClient {
   private priKeyHex?: string;
   private pubKey?: string;
   private pool?: SimplePool;
   private subscription?: SubCloser;
-  private listening?: { callback: ReceiveCallback; filter: Filter };
+  /** Requests of older stored events still open. */
+  private readonly pages = new Set<SubCloser>();
+  private listening?: Listening;
   /** Bumped whenever the subscription is replaced or dropped: late callbacks of older ones are ignored. */
   private generation = 0;
+  /** Ends the wait of `addListener` for the subscription being replaced. */
+  private settle?: () => void;
   private reconnectTimer?: ReturnType<typeof setTimeout>;
   private reconnectAttempts = 0;
   private readonly backoff: number[];
-  private seen = new Set<string>();
+  /** Ids of events handed on this login, with their `created_at`. */
+  private seen = new Map<string, number>();
+  /** The longest answer of stored events met so far: the relay's cap, as far as it showed it. */
+  private largestPage = 0;
 
   constructor(
     readonly writeRelays: string[],
@@ -68,9 +127,13 @@ export class NoStrClient {
 
   private relayPool(): SimplePool {
     if (!this.pool) {
-      const settings: ConstructorParameters<typeof SimplePool>[0] & Record<string, unknown> = { enablePing: true };
+      const settings: ConstructorParameters<typeof SimplePool>[0] & Record<string, unknown> = { enablePing: true, verifyEvent: verifyEventSignature };
       if (this.options.websocketImplementation) settings.websocketImplementation = this.options.websocketImplementation;
       const pool = new SimplePool(settings);
+      // The pool takes the platform's class, or the one given to nostr-tools at start-up (Node).
+      const internals = pool as unknown as { _WebSocket?: SocketClass };
+      const base = internals._WebSocket ?? (globalThis as { WebSocket?: SocketClass }).WebSocket;
+      if (base) internals._WebSocket = safeSocketClass(base);
       if (this.options.connectTimeoutMs) pool.maxWaitForConnection = this.options.connectTimeoutMs;
       pool.onRelayConnectionSuccess = () => {
         this.reconnectAttempts = 0;
@@ -108,8 +171,8 @@ export class NoStrClient {
 
   /**
    * Replaces the subscription with one to direct messages of the own key from `sinceMs` on (ten seconds
-   * before now when `sinceMs` ≤ 0). Resolves once the relay answered or the attempt failed; a dropped
-   * subscription is reopened with backoff until replaced or destroyed.
+   * before now when `sinceMs` ≤ 0). Resolves once every stored event from then on was handed on, or the
+   * attempt failed; a dropped subscription is reopened with backoff until replaced or destroyed.
    */
   async addListener(callback: ReceiveCallback, sinceMs: number): Promise<void> {
     if (!this.pubKey) throw SdkError.Of(SdkErrorCode.UN_AUTHORIZED, { message: 'no identity to subscribe with' });
@@ -120,38 +183,176 @@ export class NoStrClient {
     return this.open();
   }
 
+  private storedFilter(filter: Filter): Filter {
+    const limit = this.options.pageLimit;
+    return limit && limit > 0 ? { ...filter, limit } : filter;
+  }
+
+  /**
+   * Opens the subscription: the relay answers with its newest stored events (at most its cap), then
+   * sends new ones as they come. A full answer is followed by requests for older pages.
+   */
   private open(): Promise<void> {
     const listening = this.listening;
     if (!listening) return Promise.resolve();
     this.cancelReconnect();
     const generation = ++this.generation;
     return new Promise<void>((resolve) => {
-      this.subscription = this.relayPool().subscribe(this.readRelays, listening.filter, {
-        alreadyHaveEvent: (id) => this.seen.has(id),
-        onevent: (event) => {
-          if (generation !== this.generation) return;
-          this.remember(event.id);
-          try {
-            listening.callback({ content: event.content, pubkey: event.pubkey });
-          } catch (e) {
-            LogTool.error('[NOSTR] receive callback failed', reasonText(e));
+      this.settle = resolve;
+      this.connect()
+        .then((relays) => {
+          if (generation !== this.generation) return resolve();
+          if (relays.length === 0) {
+            resolve();
+            this.scheduleReconnect();
+            return;
           }
-        },
-        oneose: () => resolve(),
-        onclose: (reasons) => {
+          this.subscribe(listening, generation, relays, resolve);
+        })
+        .catch((e) => {
+          LogTool.error('[NOSTR] opening the subscription failed', reasonText(e));
           resolve();
-          if (generation !== this.generation) return;
-          this.subscription = undefined;
-          LogTool.warn('[NOSTR] subscription closed:', reasons.map((r) => r.reason).join('; '));
-          this.scheduleReconnect();
-        },
-      });
+          if (generation === this.generation) this.scheduleReconnect();
+        });
     });
   }
 
-  private remember(id: string): void {
-    this.seen.add(id);
-    if (this.seen.size > SEEN_MAX) this.seen.delete(this.seen.values().next().value as string);
+  /**
+   * Connects to the read relays within the connection time and gives those that answered. Connecting
+   * first keeps that time apart from the subscription's wait, which is the time allowed for its stored events.
+   */
+  private async connect(): Promise<string[]> {
+    await loadEventVerifier();
+    const pool = this.relayPool();
+    const results = await Promise.allSettled(this.readRelays.map((url) => pool.ensureRelay(url, { connectionTimeout: pool.maxWaitForConnection })));
+    const failed = results.flatMap((r) => (r.status === 'rejected' ? [reasonText(r.reason)] : []));
+    if (failed.length) LogTool.warn('[NOSTR] relay not reachable:', failed.join('; '));
+    return this.readRelays.filter((_, i) => results[i].status === 'fulfilled');
+  }
+
+  private subscribe(listening: Listening, generation: number, relays: string[], resolve: () => void): void {
+    const page = this.newPage();
+    let stored = true;
+    let dropped = false;
+    this.subscription = this.relayPool().subscribe(relays, this.storedFilter(listening.filter), {
+      maxWait: this.options.storedWaitMs ?? DEFAULT_STORED_WAIT_MS,
+      alreadyHaveEvent: (id) => this.known(stored ? page : undefined, id),
+      onevent: (event) => {
+        if (generation !== this.generation) return;
+        this.take(stored ? page : undefined, listening.callback, event);
+      },
+      oneose: () => {
+        stored = false;
+        // The pool also ends the stored events when the request closes: its close follows at once.
+        queueMicrotask(() => {
+          if (dropped) return;
+          page.ended = true;
+          this.catchUp(listening, () => generation === this.generation && !dropped, relays, page).then(resolve, (e) => {
+            LogTool.error('[NOSTR] fetching older events failed', reasonText(e));
+            resolve();
+          });
+        });
+      },
+      onclose: (reasons) => {
+        dropped = true;
+        resolve();
+        if (generation !== this.generation) return;
+        this.subscription = undefined;
+        LogTool.warn('[NOSTR] subscription closed:', reasons.map((r) => r.reason).join('; '));
+        this.scheduleReconnect();
+      },
+    });
+  }
+
+  private newPage(): Page {
+    return { count: 0, oldest: Infinity, ended: false };
+  }
+
+  /** Whether the event was handed on already; counts it into the page being received. */
+  private known(page: Page | undefined, id: string): boolean {
+    const createdAt = this.seen.get(id);
+    if (page) {
+      page.count++;
+      if (createdAt !== undefined) page.oldest = Math.min(page.oldest, createdAt);
+    }
+    return createdAt !== undefined;
+  }
+
+  private take(page: Page | undefined, callback: ReceiveCallback, event: NostrEvent): void {
+    if (this.seen.has(event.id)) return;
+    this.remember(event.id, event.created_at);
+    if (page) page.oldest = Math.min(page.oldest, event.created_at);
+    try {
+      callback({ content: event.content, pubkey: event.pubkey });
+    } catch (e) {
+      LogTool.error('[NOSTR] receive callback failed', reasonText(e));
+    }
+  }
+
+  /**
+   * A relay answers with at most its cap of stored events, newest first. The cap is not known in
+   * advance: an answer as long as the longest met (or as the limit asked) may have been cut, so the
+   * next older page is asked with `until` = the oldest `created_at` met. That second is asked again,
+   * as events of it may lie on both sides of the cut; ids already handed on are skipped. Paging stops
+   * at a short page, or when it makes no more progress.
+   */
+  private async catchUp(listening: Listening, current: () => boolean, relays: string[], first: Page): Promise<void> {
+    const since = listening.filter.since ?? 0;
+    let page = first;
+    let until = Infinity;
+    while (current() && page.ended && this.isFull(page)) {
+      if (page.oldest < until) until = page.oldest;
+      else if (page.oldest === until) until--; // a whole page of one second: go on below it
+      else break;
+      if (!Number.isFinite(until) || until < since) break;
+      page = await this.fetchPage(listening, current, relays, until);
+    }
+  }
+
+  private isFull(page: Page): boolean {
+    const limit = this.options.pageLimit;
+    const full = page.count > 0 && (page.count >= this.largestPage || (limit !== undefined && limit > 0 && page.count >= limit));
+    this.largestPage = Math.max(this.largestPage, page.count);
+    return full;
+  }
+
+  /** One request of stored events up to `until`, closed once the relay ended its answer. */
+  private fetchPage(listening: Listening, current: () => boolean, relays: string[], until: number): Promise<Page> {
+    const page = this.newPage();
+    return new Promise<Page>((resolve) => {
+      let done = false;
+      let dropped = false;
+      const sub = this.relayPool().subscribe(relays, this.storedFilter({ ...listening.filter, until }), {
+        maxWait: this.options.storedWaitMs ?? DEFAULT_STORED_WAIT_MS,
+        alreadyHaveEvent: (id) => this.known(done ? undefined : page, id),
+        onevent: (event) => {
+          if (!current() || done) return;
+          this.take(page, listening.callback, event);
+        },
+        oneose: () =>
+          queueMicrotask(() => {
+            if (done) return;
+            done = true;
+            page.ended = !dropped;
+            this.pages.delete(sub);
+            closeQuietly(sub);
+            resolve(page);
+          }),
+        onclose: () => {
+          dropped = true;
+          if (done) return;
+          done = true;
+          this.pages.delete(sub);
+          resolve(page);
+        },
+      });
+      this.pages.add(sub);
+    });
+  }
+
+  private remember(id: string, createdAt: number): void {
+    this.seen.set(id, createdAt);
+    if (this.seen.size > SEEN_MAX) this.seen.delete(this.seen.keys().next().value as string);
   }
 
   private scheduleReconnect(): void {
@@ -172,23 +373,32 @@ export class NoStrClient {
   private closeSubscription(): void {
     this.generation++;
     this.cancelReconnect();
-    const sub = this.subscription;
+    const subs = [this.subscription, ...this.pages];
     this.subscription = undefined;
-    if (sub) Promise.resolve(sub.close()).catch((e) => LogTool.warn('[NOSTR] closing the subscription failed', reasonText(e)));
+    this.pages.clear();
+    for (const sub of subs) if (sub) closeQuietly(sub);
+    const settle = this.settle;
+    this.settle = undefined;
+    settle?.();
   }
 
   async getDirectMessages(): Promise<NostrEvent[]> {
     return [];
   }
 
-  /** Closes the subscription and the relay pool, and forgets the identity. */
+  /** Closes the subscription and the relay pool, and forgets the identity; safe at any moment. */
   destroy(): void {
     this.closeSubscription();
     this.listening = undefined;
     this.reconnectAttempts = 0;
-    this.seen = new Set();
-    this.pool?.destroy();
+    this.seen = new Map();
+    const pool = this.pool;
     this.pool = undefined;
+    try {
+      pool?.destroy();
+    } catch (e) {
+      LogTool.warn('[NOSTR] closing the relay pool failed', reasonText(e));
+    }
     this.priKeyHex = undefined;
     this.pubKey = undefined;
   }

@@ -344,6 +344,39 @@ describe('the relay connection', () => {
   });
 });
 
+describe('catch-up after time off', () => {
+  it('gives a phone every text that arrived while it was off, once, past the relay cap', async () => {
+    const relayDir = `${dir.path}/capped-relay`;
+    mkdirSync(relayDir, { recursive: true });
+    const cap = 20;
+    const relay = await startRelay({ dataDir: relayDir, maxFilterLimit: cap });
+    try {
+      const { a, b, aDid, bDid } = await pair('offline', { relay: relay.url });
+      // Four texts a second: the relay can give no more of one second than its cap.
+      const t0 = Date.now() - 30000;
+      const first = text(aDid, bDid, 'chat-o', 'before', { created_time: t0 });
+      await a.msgSdk.send(first);
+      await b.inbox.has(first.id);
+      await shutdown(b);
+      const missed = Array.from({ length: 2 * cap + 5 }, (_, i) => text(aDid, bDid, 'chat-o', `while off ${i}`, { created_time: t0 + 1000 + i * 250 }));
+      for (const m of missed) await a.msgSdk.send(m);
+
+      const b2 = await phone('offline-b', { secretKey: b.secretKey, relay: relay.url });
+      await b2.didSdk.login({ did: bDid });
+      await b2.transfer.subscriptions.until((s) => s.length >= 1, 'the subscription after the restart');
+      await b2.inbox.count(missed.length);
+      await sleep(200);
+      expect([...b2.inbox.ids()].sort()).toEqual(missed.map((m) => m.id).sort());
+      const [{ n }] = await b2.db.query('SELECT COUNT(*) AS n FROM "ssi_message" WHERE "thid" = ?', ['chat-o']);
+      expect(n).toBe(missed.length + 1);
+      await shutdown(a);
+      await shutdown(b2);
+    } finally {
+      await relay.close();
+    }
+  });
+});
+
 describe('subscription start', () => {
   it.each([
     ['k seconds and 500 ms starts at k + 1', (nowS: number) => (nowS - 5) * 1000 + 500, -5, -4],
