@@ -1,6 +1,6 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { Stack } from 'expo-router';
-import { useEffect, useRef } from 'react';
+import { type ReactElement, useEffect, useRef } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { RootSiblingParent } from 'react-native-root-siblings';
@@ -11,8 +11,12 @@ import { ExGlobalDialogProvider } from '../components/dialog/ExGlobalDialogProvi
 import { ExModalProvider } from '../components/dialog/ExModalProvider';
 import { ExGlobalLoadingProvider } from '../components/loading/ExGlobalLoadingProvider';
 import { PortalHost } from '../components/portal/Portal';
+import { StartupGate } from '../components/StartupGate';
 import { theme } from '../components/theme';
 import { useShareIntentRedirect } from '../src/shareIntent/useShareIntentRedirect';
+
+// Each screen is rendered inside the gate as its own component (the navigator calls this function).
+const gateScreen = ({ route, children }: { route: { name: string }; children: ReactElement }) => <StartupGate route={route}>{children}</StartupGate>;
 
 /** The root of the route tree: every screen in one stack, the app-wide overlays above it. */
 export default function RootLayout() {
@@ -31,6 +35,7 @@ export default function RootLayout() {
         <PortalHost>
           <BottomSheetModalProvider>
             <Stack
+              screenLayout={gateScreen}
               screenOptions={{
                 headerShown: false,
                 statusBarBackgroundColor: theme.bgColor,

@@ -219,6 +219,11 @@ describe('account journeys', () => {
       await see(page, '设置', '小明', NUMBER_1, '0.1.0');
       didOfNumber1 = ((await tid(page, 'setting-did').textContent()) ?? '').replace(/^DID/, '');
       expect(didOfNumber1).toMatch(/^did:mirvel:/);
+      // A restart of the app keeps the identity: the same DID after a reload.
+      await page.reload();
+      await atPath(page, '/home/wallet');
+      await openSettingsTab(page);
+      await expect.poll(async () => ((await tid(page, 'setting-did').textContent()) ?? '').replace(/^DID/, '')).toBe(didOfNumber1);
       await expect.poll(() => ukeyCount(page)).toBe('0个');
       await saveScreenshot(page, 'account-07-settings-tab');
 

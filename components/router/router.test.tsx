@@ -1,5 +1,6 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
+import { appStroe } from '../../stores/appStroe';
 import { setLandingRoute } from '../../stores/landingStore';
 import { ExPageWithHeader } from '../page/ExPageWithHeader';
 import { type ExParams, useExParams } from './useExParams';
@@ -120,6 +121,10 @@ describe('useExRouter', () => {
 });
 
 describe('no dead ends', () => {
+  // Screens past the start page wait for the end of start-up; these tests are about the navigation after it.
+  beforeEach(() => appStroe.setState({ appInitialized: true }));
+  afterEach(() => appStroe.setState({ appInitialized: false }));
+
   function Detail() {
     return (
       <ExPageWithHeader headerTitle="详情">
@@ -177,5 +182,16 @@ describe('no dead ends', () => {
     act(() => setLandingRoute('/home/wallet'));
     expect(screen).toHavePathname('/home/wallet');
     expect(stackSize()).toBe(1);
+  });
+});
+
+describe('before start-up has finished', () => {
+  it('a screen opened straight (a reload on a deep route) waits on the start page, then shows', () => {
+    show({ appDir: 'app', overrides: { 'home/wallet': named('wallet') } }, { initialUrl: '/home/wallet' });
+    expect(screen.getByText('正在进入')).toBeOnTheScreen();
+    expect(screen.queryByText('wallet')).toBeNull();
+    act(() => appStroe.getState().appInitFinish());
+    expect(screen.getByText('wallet')).toBeOnTheScreen();
+    act(() => appStroe.setState({ appInitialized: false }));
   });
 });
