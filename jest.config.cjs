@@ -20,6 +20,12 @@ module.exports = {
     '^.*/platform/exitApp$': '<rootDir>/platform/exitApp/testing.ts',
     '^.*/platform/os$': '<rootDir>/platform/os/testing.ts',
     '^.*/platform/webView$': '<rootDir>/platform/webView/testing.ts',
+    '^.*/platform/filePicker$': '<rootDir>/platform/filePicker/testing.ts',
+    '^.*/platform/fileViewer$': '<rootDir>/platform/fileViewer/testing.ts',
+    '^.*/platform/clipboard$': '<rootDir>/platform/clipboard/testing.ts',
+    '^(\\.|.*/wallet/preview)/PdfView$': '<rootDir>/components/wallet/preview/PdfView.double.tsx',
+    // The engine imports the ES module build by path; jest runs its CommonJS build.
+    '^fast-json-patch/index.mjs$': 'fast-json-patch',
     '^.*/platform/camera$': '<rootDir>/platform/camera/testing.tsx',
     '^.*/platform/phoneBook$': '<rootDir>/platform/phoneBook/testing.ts',
   },

@@ -1,11 +1,11 @@
 import { DeepLinkWrapper } from '../../components/DeepLinkWrapper';
-import { InnerHomePage } from '../../components/page/InnerHomePage';
+import { WalletTab as WalletTabBody } from '../../components/wallet/WalletTab';
 
 /** The wallet tab. */
 export default function WalletTab() {
   return (
     <DeepLinkWrapper>
-      <InnerHomePage title="Zorv钱包" />
+      <WalletTabBody />
     </DeepLinkWrapper>
   );
 }

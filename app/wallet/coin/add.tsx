@@ -1,0 +1,3 @@
+import { CoinAddScreen } from '../../../components/wallet/screens/CoinScreens';
+
+export default CoinAddScreen;

@@ -1,0 +1,3 @@
+import { CoinsScreen } from '../../../components/wallet/screens/CoinScreens';
+
+export default CoinsScreen;

@@ -1,0 +1,3 @@
+import { CoinDetailScreen } from '../../../components/wallet/screens/CoinScreens';
+
+export default CoinDetailScreen;

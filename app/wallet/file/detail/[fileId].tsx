@@ -1,0 +1,3 @@
+import { FileDetailScreen } from '../../../../components/wallet/screens/FileDetailScreen';
+
+export default FileDetailScreen;

@@ -1,0 +1,3 @@
+import { DirScreen } from '../../../../components/wallet/screens/DirScreen';
+
+export default DirScreen;

@@ -1,0 +1,3 @@
+import { PreviewScreen } from '../../../components/wallet/screens/PreviewScreen';
+
+export default PreviewScreen;

@@ -1,0 +1,3 @@
+import { FileReaderScreen } from '../../../../components/wallet/screens/FileReaderScreen';
+
+export default FileReaderScreen;

@@ -1,0 +1,3 @@
+import { PwdDetailsScreen } from '../../../components/wallet/screens/PwdDetailsScreen';
+
+export default PwdDetailsScreen;

@@ -1,0 +1,3 @@
+import { PwdListScreen } from '../../../components/wallet/screens/PwdListScreen';
+
+export default PwdListScreen;
