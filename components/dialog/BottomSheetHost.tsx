@@ -1,4 +1,4 @@
-import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { BottomSheetBackdrop, type BottomSheetBackdropProps, BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Easing } from 'react-native-reanimated';
@@ -8,9 +8,14 @@ import { theme } from '../theme';
 // Opening motion: 120 ms on a sine curve, without overshoot.
 const OPENING = { duration: 120, easing: Easing.inOut(Easing.sin) };
 
+// A tap beside the sheet closes it, as a swipe down does.
+const Backdrop = (props: BottomSheetBackdropProps) => (
+  <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} opacity={0.5} pressBehavior="close" />
+);
+
 export interface BottomSheetHostProps {
   open: boolean;
-  /** Called when the sheet has closed by itself (swiped down) while still meant to be open. */
+  /** Called when the sheet has closed by itself (swiped down, or a tap beside it) while still meant to be open. */
   onClosed: () => void;
   contentStyle?: StyleProp<ViewStyle>;
   testID?: string;
@@ -36,6 +41,7 @@ export function BottomSheetHost({ open, onClosed, contentStyle, testID, children
     <BottomSheetModal
       ref={ref}
       handleComponent={null}
+      backdropComponent={Backdrop}
       enableDynamicSizing
       animationConfigs={OPENING}
       backgroundStyle={styles.background}
