@@ -41,9 +41,10 @@ const bench: Bench = async () => {
 
     const files = filesUnder(out);
     const total = files.reduce((n, f) => n + statSync(f).size, 0);
-    const entry = /<script src="\/([^"]+\.js)"/.exec(readFileSync(join(out, 'index.html'), 'utf8'))?.[1];
-    if (!entry) throw new Error('index.html loads no script');
-    const entrySize = statSync(join(out, entry)).size;
+    // The entry is every script that index.html loads before the app runs (runtime, shared and main chunks).
+    const entry = [...readFileSync(join(out, 'index.html'), 'utf8').matchAll(/<script src="\/([^"]+\.js)"/g)].map((m) => m[1]);
+    if (entry.length === 0) throw new Error('index.html loads no script');
+    const entrySize = entry.reduce((n, f) => n + statSync(join(out, f)).size, 0);
 
     const server = await startStaticServer({ dir: out });
     const browser = await launchBrowser();
@@ -71,7 +72,7 @@ const bench: Bench = async () => {
     const kb = (n: number) => n / 1024;
     return [
       { name: 'web export size, total', value: kb(total), unit: 'KiB', detail: `${files.length} files, export took ${(exportMs / 1000).toFixed(1)} s` },
-      { name: 'web export size, entry chunk', value: kb(entrySize), unit: 'KiB', limit: { max: 3072 }, detail: entry },
+      { name: 'web export size, entry chunk', value: kb(entrySize), unit: 'KiB', limit: { max: 3072 }, detail: `${entry.length} scripts: ${entry.map((f) => f.replace(/^.*\//, '')).join(', ')}` },
       {
         name: 'navigation to first painted screen (median)',
         value: percentile(times, 50),
