@@ -10,6 +10,7 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/jest/setupAfterEnv.ts'],
   moduleNameMapper: {
     ...expoPreset.moduleNameMapper,
+    '^.*/src/loadEngine$': '<rootDir>/jest/loadEngine.cjs',
     '^.*/platform/keyboardManager$': '<rootDir>/platform/keyboardManager/testing.ts',
     '^.*/platform/yubicoBridge$': '<rootDir>/platform/yubicoBridge/testing.ts',
     '^.*/platform/localAuth$': '<rootDir>/platform/localAuth/testing.ts',
