@@ -1,6 +1,6 @@
-import { InnerHomePage } from '../../components/page/InnerHomePage';
+import { ChatsTab as ChatsTabBody } from '../../components/chat/ChatsTab';
 
 /** The chats tab. */
 export default function ChatsTab() {
-  return <InnerHomePage title="消息" />;
+  return <ChatsTabBody />;
 }

@@ -1,6 +1,6 @@
-import { InnerHomePage } from '../../components/page/InnerHomePage';
+import { ContactsTab as ContactsTabBody } from '../../components/contacts/ContactsTab';
 
 /** The contacts tab. */
 export default function ContactsTab() {
-  return <InnerHomePage title="名片" />;
+  return <ContactsTabBody />;
 }

@@ -121,6 +121,14 @@ export class Chats {
     return view.getDialog(chatId) ?? view.addDialog(chatId, messages, this.contacts.self, this.contacts.get(peer.id));
   }
 
+  /**
+   * A page of the chat's messages older than `before` (ms, exclusive), newest first, as the dialog shows
+   * them: the dialog holds its newest page; scrolling back reads the pages before it.
+   */
+  listMessages(chatId: string, before: number): Promise<IMessage[]> {
+    return this.chats.listMessages(chatId, before);
+  }
+
   sendText(chatId: string, text: string): Promise<IMessage> {
     return this.chats.sendText(chatId, text);
   }

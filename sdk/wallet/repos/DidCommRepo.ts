@@ -116,9 +116,9 @@ export class DidCommRepo {
     return this.agent.listThreads();
   }
 
-  /** The newest 50 messages of the thread before now, newest first. */
-  listMessages(thid: string): Promise<IMessage[]> {
-    return this.agent.listThreadMessages({ thid });
+  /** The newest 50 messages of the thread before `before` (ms; now when absent), newest first. */
+  listMessages(thid: string, before?: number): Promise<IMessage[]> {
+    return this.agent.listThreadMessages({ thid, from_created_time: before });
   }
 
   getMessage(id: string): Promise<IMessage> {

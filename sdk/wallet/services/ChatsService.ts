@@ -121,8 +121,8 @@ export class ChatsService {
     return this.didComm.deleteThread(chatId);
   }
 
-  async listMessages(chatId: string): Promise<IMessage[]> {
-    return this.shown(await this.didComm.listMessages(chatId));
+  async listMessages(chatId: string, before?: number): Promise<IMessage[]> {
+    return this.shown(await this.didComm.listMessages(chatId, before));
   }
 
   clearUnread(chatId: string): Promise<void> {
