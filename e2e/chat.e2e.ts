@@ -128,7 +128,7 @@ describe('chat journeys', () => {
       await see(B.page, '名片夹是空的');
       await tid(B.page, 'contacts-scan').click();
       await atPath(B.page, '/scan');
-      await see(B.page, '扫描二维码');
+      // The fake camera shows the code at once: the scanner may have read it before its title could be checked.
       // The scanned card replaces the scanner.
       await B.page.waitForURL((u) => decodeURIComponent(u.pathname) === `/contacts/card/${didA}`, { timeout: 60000 });
       await see(B.page, 'Alice', didA);
