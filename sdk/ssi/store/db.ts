@@ -55,6 +55,7 @@ export async function initDbConnection(dbDriver: DbDriverOption, env: ENV): Prom
   const source =
     dbDriver.type === DeviceSqliteDriver
       ? new DataSource({ type: 'expo', ...common })
-      : new DataSource({ type: 'better-sqlite3', ...common });
+      : // Write-ahead logging: a received message is one short commit, not a rewrite of the journal.
+        new DataSource({ type: 'better-sqlite3', enableWAL: true, ...common });
   return source.initialize();
 }
