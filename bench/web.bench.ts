@@ -5,6 +5,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchBrowser } from '../e2e/browser';
+import { copyPublicAssets } from '../scripts/publicAssets.mjs';
 import { startStaticServer } from '../scripts/serveWeb';
 import { type Bench, percentile } from './lib';
 
@@ -31,6 +32,7 @@ const FIRST_SCREEN_PROBE = `
 const bench: Bench = async () => {
   const out = mkdtempSync(join(tmpdir(), 'bench-web-'));
   try {
+    copyPublicAssets();
     const t0 = performance.now();
     const r = spawnSync('node_modules/.bin/expo', ['export', '--platform', 'web', '--output-dir', out], {
       stdio: 'ignore',

@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { copyPublicAssets } from './publicAssets.mjs';
 
 export const WEB_BUILD = 'web-build';
 const STAMP = '.export-stamp';
@@ -16,7 +17,6 @@ const SOURCES = [
   'src',
   'vo',
   'sdk',
-  'public',
   'assets',
   'index.ts',
   'app.json',
@@ -48,6 +48,7 @@ export function isWebBuildFresh(dir = WEB_BUILD): boolean {
 export function ensureWebBuild({ dir = WEB_BUILD, output = 'inherit' as 'inherit' | 'ignore' } = {}): { built: boolean } {
   if (isWebBuildFresh(dir)) return { built: false };
   const started = Date.now();
+  copyPublicAssets();
   const r = spawnSync('node_modules/.bin/expo', ['export', '--platform', 'web', '--output-dir', dir], {
     stdio: output === 'inherit' ? 'inherit' : ['ignore', 'ignore', 'pipe'],
     encoding: 'utf8',

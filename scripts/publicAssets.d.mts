@@ -1,0 +1,2 @@
+export declare const PUBLIC_ASSETS: [string, string][];
+export declare function copyPublicAssets(publicDir?: string): string[];
