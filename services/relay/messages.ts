@@ -1,6 +1,5 @@
-// Form checks of NIP-01 client messages before they reach the relay core.
+// Form checks of NIP-01 client messages; an event's id and signature are checked after these (signatures.ts).
 import type { Event, Filter, IncomingMessage } from '@nostr-relay/common';
-import { verifyEvent } from 'nostr-tools/pure';
 import { MAX_JSON_DEPTH, nestedDeeperThan } from '../common/json';
 import { isObject } from '../common/validate';
 
@@ -28,7 +27,6 @@ function eventProblem(e: unknown, maxEventBytes: number): string | undefined {
     return 'invalid: tags must be lists of strings';
   }
   if (Buffer.byteLength(JSON.stringify(e)) > maxEventBytes) return `invalid: event larger than ${maxEventBytes} bytes`;
-  if (!verifyEvent(e as unknown as Parameters<typeof verifyEvent>[0])) return 'invalid: id or signature does not verify';
   return undefined;
 }
 

@@ -154,6 +154,58 @@ describe('relay', () => {
     client.close();
   });
 
+  it('answers a burst in the order sent and delivers the good events in that order', async () => {
+    const sender = await Client.open(relay.url);
+    const receiver = await Client.open(relay.url);
+    await receiver.subscribe('burst', { kinds: [4], '#p': [getPublicKey(carol)] });
+    const live = receiver.received.length;
+    const events = Array.from({ length: 60 }, (_, i) => {
+      const e = plain(dm(alice, carol, `burst ${i}`));
+      return i % 7 === 3 ? { ...e, content: `changed ${i}` } : e;
+    });
+    const from = sender.received.length;
+    for (const e of events) sender.send(['EVENT', e]);
+    await sender.next((m) => m[0] === 'OK' && m[1] === events[events.length - 1].id, from);
+    const oks = sender.received.slice(from).filter((m) => m[0] === 'OK');
+    expect(oks.map((m) => m[1])).toEqual(events.map((e) => e.id));
+    expect(oks.map((m) => m[2])).toEqual(events.map((_, i) => i % 7 !== 3));
+    const good = events.filter((_, i) => i % 7 !== 3);
+    await receiver.next((m) => m[0] === 'EVENT' && (m[2] as NostrEvent).id === good[good.length - 1].id);
+    expect(receiver.eventsOf('burst', live).map((e) => e.id)).toEqual(good.map((e) => e.id));
+    sender.close();
+    receiver.close();
+  });
+
+  it('keeps the outcomes of special kinds: duplicates, expired, ephemeral, deletion and authentication', async () => {
+    const client = await Client.open(relay.url);
+    const watcher = await Client.open(relay.url);
+    const now = Math.floor(Date.now() / 1000);
+    const signed = (kind: number, tags: string[][] = []) => plain(finalizeEvent({ kind, tags, content: `kind ${kind}`, created_at: now }, bob));
+    await watcher.subscribe('all', { authors: [getPublicKey(bob)], since: now - 1 });
+    const regular = signed(1);
+    const cases: [string, NostrEvent, boolean, string, boolean][] = [
+      // what, event, accepted, message, kept in the store
+      ['a new event', regular, true, '', true],
+      ['the same again', regular, true, 'duplicate: the event already exists', true],
+      ['an expired one', signed(1, [['expiration', String(now - 60)]]), false, 'reject: event is expired', false],
+      ['an ephemeral one', signed(20001), true, '', false],
+      ['a deletion request', signed(5, [['e', regular.id]]), true, '', false],
+      ['an authentication', signed(22242), true, '', false],
+    ];
+    for (const [what, event, accepted, message] of cases) {
+      expect(await client.publish(event), what).toEqual(['OK', event.id, accepted, message]);
+    }
+    for (const [what, event, , , kept] of cases) {
+      expect((await client.subscribe(`k${event.id.slice(0, 8)}`, { ids: [event.id] })).length, what).toBe(kept ? 1 : 0);
+    }
+    // Live delivery: the new event once and the ephemeral one; nothing else.
+    const ephemeral = cases[3][1];
+    await watcher.next((m) => m[0] === 'EVENT' && (m[2] as NostrEvent).id === ephemeral.id);
+    expect(watcher.eventsOf('all').map((e) => e.id)).toEqual([regular.id, ephemeral.id]);
+    client.close();
+    watcher.close();
+  });
+
   it('keeps events across a restart and the newest of a replaceable kind', async () => {
     const dir = tempDir('relay-restart-');
     let own = await startRelay({ dataDir: dir.dir });

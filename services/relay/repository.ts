@@ -55,6 +55,7 @@ export class SqliteEventRepository extends EventRepository {
   private readonly byReplaceKey: Database.Statement;
   private readonly remove: Database.Statement;
   private readonly removeTags: Database.Statement;
+  private readonly byId: Database.Statement;
 
   constructor(
     file: string,
@@ -69,6 +70,11 @@ export class SqliteEventRepository extends EventRepository {
     this.byReplaceKey = this.db.prepare('SELECT id, created_at FROM events WHERE replace_key = ?');
     this.remove = this.db.prepare('DELETE FROM events WHERE id = ?');
     this.removeTags = this.db.prepare('DELETE FROM event_tags WHERE event_id = ?');
+    this.byId = this.db.prepare('SELECT 1 FROM events WHERE id = ?').pluck();
+  }
+
+  has(id: string): boolean {
+    return this.byId.get(id) !== undefined;
   }
 
   isSearchSupported(): boolean {

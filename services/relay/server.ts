@@ -1,5 +1,6 @@
 // Nostr relay (NIP-01) over WebSocket: @nostr-relay/core over a persistent SQLite event store.
-// Messages are checked for form, size, event id and signature before the core sees them.
+// Messages are checked for form, size, event id and signature on arrival; events are then stored and
+// delivered here (intake.ts), subscriptions are kept by the core.
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import type { ClientContext, Event, Logger } from '@nostr-relay/common';
@@ -7,7 +8,9 @@ import { NostrRelay } from '@nostr-relay/core';
 import { matchFilters } from 'nostr-tools/filter';
 import { type RawData, WebSocket, WebSocketServer } from 'ws';
 import { type Log, silentLog } from '../common/http';
+import { handleEvent } from './intake';
 import { checkMessage } from './messages';
+import { SignatureChecks } from './signatures';
 import { SqliteEventRepository } from './repository';
 
 export interface RelaySettings {
@@ -31,6 +34,7 @@ function coreLogger(log: Log): Logger {
 
 export async function startRelay(settings: RelaySettings): Promise<RunningRelay> {
   const log = settings.log ?? silentLog;
+  const signatures = await SignatureChecks.start();
   const maxEventBytes = settings.maxEventBytes ?? 64 * 1024;
   const repository = new SqliteEventRepository(join(settings.dataDir, 'relay.db'), settings.maxFilterLimit ?? 1000);
   const relay = new NostrRelay(repository, {
@@ -49,18 +53,16 @@ export async function startRelay(settings: RelaySettings): Promise<RunningRelay>
       return next();
     },
   });
-  relay.register({
-    async broadcast(event: Event) {
-      for (const ctx of contexts.values()) {
-        if (!ctx.isOpen) continue;
-        ctx.subscriptions.forEach((filters, id) => {
-          if (matchFilters(filters as Parameters<typeof matchFilters>[0], event as Parameters<typeof matchFilters>[1])) {
-            ctx.sendMessage(['EVENT', id, event]);
-          }
-        });
-      }
-    },
-  });
+  const deliver = (event: Event) => {
+    for (const ctx of contexts.values()) {
+      if (!ctx.isOpen) continue;
+      ctx.subscriptions.forEach((filters, id) => {
+        if (matchFilters(filters as Parameters<typeof matchFilters>[0], event as Parameters<typeof matchFilters>[1])) {
+          ctx.sendMessage(['EVENT', id, event]);
+        }
+      });
+    }
+  };
 
   const http = createServer((_req, res) => {
     res.writeHead(426, { 'content-type': 'text/plain' }).end('this is a Nostr relay: connect with WebSocket');
@@ -86,12 +88,25 @@ export async function startRelay(settings: RelaySettings): Promise<RunningRelay>
     };
   wss.on('connection', (ws, req) => {
     guarded('connection', ws, () => relay.handleConnection(ws, req.socket.remoteAddress))();
+    // A client's messages are answered in the order it sent them; signature checks start at arrival.
+    let tail: Promise<unknown> = Promise.resolve();
+    const inOrder = (task: () => unknown) => {
+      tail = tail.then(task).catch((e) => log.error('relay message failed', e));
+    };
     ws.on(
       'message',
       guarded('message', ws, (data: RawData, isBinary: boolean) => {
         const checked = isBinary ? ({ ok: false, reply: ['NOTICE', 'invalid: binary message'] } as const) : checkMessage(data.toString(), maxEventBytes);
-        if (!checked.ok) return reply(ws, checked.reply);
-        relay.handleMessage(ws, checked.message).catch((e) => log.error('relay message failed', e));
+        if (!checked.ok) return inOrder(() => reply(ws, checked.reply));
+        const message = checked.message;
+        if (message[0] !== 'EVENT') return inOrder(() => relay.handleMessage(ws, message));
+        const event = message[1];
+        const verified = signatures.verify(event).catch((e: Error) => e);
+        inOrder(async () => {
+          const ok = await verified;
+          if (ok === true) return reply(ws, handleEvent(repository, event, deliver));
+          reply(ws, ['OK', event.id, false, ok === false ? 'invalid: id or signature does not verify' : 'error: the signature check failed']);
+        });
       }),
     );
     ws.on(
@@ -108,6 +123,10 @@ export async function startRelay(settings: RelaySettings): Promise<RunningRelay>
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
     http.listen(settings.port ?? 0, '127.0.0.1', () => resolve());
+  }).catch(async (e) => {
+    await signatures.close();
+    repository.destroy();
+    throw e;
   });
   const address = http.address();
   if (!address || typeof address === 'string') throw new Error('relay has no port');
@@ -121,6 +140,7 @@ export async function startRelay(settings: RelaySettings): Promise<RunningRelay>
         http.closeAllConnections();
       });
       await relay.destroy();
+      await signatures.close();
       await repository.destroy();
     },
   };
