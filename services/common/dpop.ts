@@ -2,7 +2,7 @@
 // the signing key as JWK; htu is the request's path and query. The access token names the DID and
 // the RFC 7638 thumbprint of that key, so a valid token plus a proof by the key it names identifies
 // the caller without asking the identity server.
-import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { createPublicKey, type KeyObject, verify } from 'node:crypto';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { base64urlnopad } from '@scure/base';
 import { ServiceFailure, unauthorized } from './errors';
@@ -66,6 +66,22 @@ function coordinate(value: unknown): Uint8Array | undefined {
   }
 }
 
+// Importing a key costs as much as checking a signature: the keys of recent callers are kept.
+const recentKeys = new Map<string, KeyObject>();
+const RECENT_KEYS = 1024;
+
+/** The key object of a JWK's coordinates; OpenSSL refuses a point off the curve. */
+function keyObjectOf(x: string, y: string): KeyObject {
+  const id = `${x}.${y}`;
+  let key = recentKeys.get(id);
+  if (!key) {
+    key = createPublicKey({ key: { kty: 'EC', crv: 'secp256k1', x, y }, format: 'jwk' });
+    if (recentKeys.size >= RECENT_KEYS) recentKeys.delete(recentKeys.keys().next().value as string);
+    recentKeys.set(id, key);
+  }
+  return key;
+}
+
 /**
  * Checks the "authorization: DPoP <token>" and "dpop" headers of a request; answers the caller or
  * throws 401 (INVALID_TOKEN or INVALID_DPOP_PROOF).
@@ -93,9 +109,10 @@ export function verifyDpop(req: DpopRequest, tokens: TokenVerifier, maxSkewSecon
 
   let signed = false;
   try {
-    const publicKey = new Uint8Array([4, ...x, ...y]);
+    const publicKey = keyObjectOf(jwk.x as string, jwk.y as string);
     const signature = base64urlnopad.decode(parts[2]);
-    signed = signature.length === 64 && secp256k1.verify(signature, utf8.encode(`${parts[0]}.${parts[1]}`), publicKey, { lowS: false });
+    // OpenSSL takes high-S signatures as well, as the clients' signers may make them.
+    signed = signature.length === 64 && verify('sha256', utf8.encode(`${parts[0]}.${parts[1]}`), { key: publicKey, dsaEncoding: 'ieee-p1363' }, signature);
   } catch {
     signed = false;
   }

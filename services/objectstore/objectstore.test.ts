@@ -15,10 +15,10 @@ let tmp: ReturnType<typeof tempDir>;
 let store: RunningServer;
 let s3: S3Client;
 
-function client(credentials = creds): S3Client {
+function client(credentials = creds, endpoint = store.url): S3Client {
   return new S3Client({
     region: 'us-east-1',
-    endpoint: store.url,
+    endpoint,
     forcePathStyle: true,
     credentials,
     requestChecksumCalculation: 'WHEN_REQUIRED',
@@ -90,6 +90,33 @@ describe('object store', () => {
     forged.destroy();
     expect(existsSync(join(tmp.dir, 'objects', bucket, 'u1'))).toBe(true);
     expect(existsSync(join(tmp.dir, 'objects', bucket, 'u2'))).toBe(false);
+  });
+
+  it('keeps an object of several write batches byte for byte, sent in uneven pieces', async () => {
+    const dir = tempDir('objectstore-big-');
+    const big = await startObjectStore({ dataDir: dir.dir, bucket, region: 'us-east-1', ...creds });
+    const c = client(creds, big.url);
+    try {
+      const bytes = randomBytes(3 * 1024 * 1024 + 12_345);
+      let at = 0;
+      const stream = new ReadableStream({
+        pull(controller) {
+          if (at >= bytes.length) return controller.close();
+          const n = 1 + ((at * 7919) % 300_000);
+          controller.enqueue(bytes.subarray(at, at + n));
+          at += n;
+        },
+      });
+      const url = (method: 'PUT' | 'GET') => presign(method, key, {}, c);
+      const put = await fetch(await url('PUT'), { method: 'PUT', body: stream, duplex: 'half' } as RequestInit);
+      expect(put.status).toBe(200);
+      const got = await fetch(await url('GET'));
+      expect(Buffer.from(await got.arrayBuffer()).equals(bytes)).toBe(true);
+    } finally {
+      c.destroy();
+      await big.close();
+      dir.remove();
+    }
   });
 
   it('keeps keys to their one form and bounds object size', async () => {

@@ -1,9 +1,9 @@
 // Object store: S3-compatible path-style PUT, GET and DELETE of one bucket, each request
 // authorised by a SigV4 presigned URL. Objects are files under the data folder, stored exactly as
 // sent; keys have the one form <uid>/resources/cid/<cid>.
-import { createHash, randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { type FileHandle, mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { clientErrorAnswer, corsHeaders, type Log, type RawAnswer, silentLog } from '../common/http';
@@ -28,6 +28,8 @@ export interface RunningServer {
 const KEY = /^([A-Za-z0-9_-]{1,64})\/resources\/cid\/([1-9A-HJ-NP-Za-km-z]{1,128})$/;
 const BUCKET = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
 const METHODS = 'GET, PUT, DELETE, OPTIONS';
+/** Objects are written and read in pieces of this size: a few system calls per object, not one per packet. */
+const IO_BATCH = 1 << 20;
 
 class S3Failure extends Error {
   constructor(
@@ -69,6 +71,51 @@ function parserRefusal(status: number, error: NodeJS.ErrnoException): RawAnswer 
   return { contentType: 'application/xml', body: errorXml(code, message) };
 }
 
+/**
+ * Writes a request body to `out` in batches of about `IO_BATCH` bytes, at most two batches on their way
+ * (the request pauses meanwhile); resolves once all is written, rejects with 413 past `maxBytes`.
+ */
+function receive(req: IncomingMessage, out: FileHandle, maxBytes: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let parts: Buffer[] = [];
+    let held = 0;
+    let size = 0;
+    let writes = 0;
+    let written: Promise<unknown> = Promise.resolve();
+    let failed = false;
+    const fail = (e: unknown) => {
+      if (!failed) (failed = true), reject(e);
+    };
+    const flush = () => {
+      if (parts.length === 0) return;
+      const batch = parts;
+      parts = [];
+      held = 0;
+      writes++;
+      written = written.then(() => out.writev(batch)).finally(() => {
+        writes--;
+        if (writes < 2 && req.isPaused() && !failed) req.resume();
+      });
+      written.catch(fail);
+      if (writes >= 2) req.pause();
+    };
+    req.on('data', (chunk: Buffer) => {
+      if (failed) return;
+      size += chunk.length;
+      if (size > maxBytes) return fail(new S3Failure(413, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size'));
+      parts.push(chunk);
+      held += chunk.length;
+      if (held >= IO_BATCH) flush();
+    });
+    req.on('end', () => {
+      if (failed) return;
+      flush();
+      written.then(() => resolve(), fail);
+    });
+    req.on('error', fail);
+  });
+}
+
 export async function startObjectStore(settings: ObjectStoreSettings): Promise<RunningServer> {
   if (!BUCKET.test(settings.bucket)) throw new Error(`bad bucket name: ${settings.bucket}`);
   const log = settings.log ?? silentLog;
@@ -91,32 +138,18 @@ export async function startObjectStore(settings: ObjectStoreSettings): Promise<R
     if (declared > maxBytes) throw new S3Failure(413, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size');
     await mkdir(join(file, '..'), { recursive: true });
     const temp = `${file}.${randomBytes(6).toString('hex')}.part`;
-    const md5 = createHash('md5');
-    let size = 0;
+    const out = await open(temp, 'wx', 0o600);
     try {
-      await new Promise<void>((resolve, reject) => {
-        const out = createWriteStream(temp, { mode: 0o600 });
-        out.on('error', reject);
-        out.on('finish', resolve);
-        req.on('error', reject);
-        req.on('data', (chunk: Buffer) => {
-          size += chunk.length;
-          if (size > maxBytes) {
-            req.unpipe(out);
-            out.destroy();
-            reject(new S3Failure(413, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size'));
-            return;
-          }
-          md5.update(chunk);
-        });
-        req.pipe(out);
-      });
+      await receive(req, out, maxBytes);
+      await out.close();
       await rename(temp, file);
     } catch (e) {
+      await out.close().catch(() => undefined);
       await rm(temp, { force: true });
       throw e;
     }
-    res.writeHead(200, { etag: `"${md5.digest('hex')}"`, 'content-length': 0 });
+    // The key names the contents already; the tag only tells one write from another.
+    res.writeHead(200, { etag: `"${randomBytes(16).toString('hex')}"`, 'content-length': 0 });
     res.end();
   }
 
@@ -125,7 +158,7 @@ export async function startObjectStore(settings: ObjectStoreSettings): Promise<R
     if (!info?.isFile()) throw new S3Failure(404, 'NoSuchKey', 'The specified key does not exist.');
     res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': info.size });
     await new Promise<void>((resolve, reject) => {
-      const input = createReadStream(file);
+      const input = createReadStream(file, { highWaterMark: IO_BATCH });
       input.on('error', reject);
       res.on('finish', resolve);
       res.on('close', resolve);

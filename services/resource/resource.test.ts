@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { base64urlnopad } from '@scure/base';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Stack, startStack } from '../stack';
 import { call, rawCall, TestUser, tempDir } from '../testkit';
@@ -136,6 +138,33 @@ describe('operation log', () => {
     expect((await owner.call(rs, 'GET', path)).status).toBe(200);
     const foreign = { authorization: `DPoP ${peer.token}`, dpop: owner.proof('GET', path) };
     expect((await call(`${rs}${path}`, 'GET', { headers: foreign })).body.code).toBe('INVALID_TOKEN');
+  });
+
+  it('checks the proof signature: the high-S form of a good one passes, a changed, foreign or off-curve one does not', async () => {
+    const path = '/users';
+    const withSignature = (proof: string, change: (rs: Uint8Array) => void) => {
+      const parts = proof.split('.');
+      const sig = base64urlnopad.decode(parts[2]);
+      change(sig);
+      return `${parts[0]}.${parts[1]}.${base64urlnopad.encode(sig)}`;
+    };
+    const highS = (sig: Uint8Array) => {
+      const s = secp256k1.Point.Fn.ORDER - BigInt(`0x${Buffer.from(sig.subarray(32)).toString('hex')}`);
+      sig.set(Buffer.from(s.toString(16).padStart(64, '0'), 'hex'), 32);
+    };
+    const offCurve = { ...owner.jwk(), y: base64urlnopad.encode(new Uint8Array(32).fill(7)) };
+    const cases: [string, string, number][] = [
+      ['as signed', owner.proof('GET', path), 200],
+      ['high-S form', withSignature(owner.proof('GET', path), highS), 200],
+      ['one bit changed', withSignature(owner.proof('GET', path), (sig) => void (sig[40] ^= 1)), 401],
+      ['signed by another key', owner.proof('GET', path, { signWith: peer.signKey }), 401],
+      ['key off the curve', owner.proof('GET', path, { header: { jwk: offCurve } }), 401],
+    ];
+    for (const [what, dpop, status] of cases) {
+      const res = await call(`${rs}${path}`, 'GET', { headers: { authorization: `DPoP ${owner.token}`, dpop } });
+      expect(res.status, what).toBe(status);
+      if (status === 401) expect(res.body.code, what).toBe('INVALID_DPOP_PROOF');
+    }
   });
 });
 
