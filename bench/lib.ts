@@ -42,3 +42,32 @@ export function percentile(sorted: number[], p: number): number {
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
   return sorted[i];
 }
+
+/**
+ * Time spent inside the named async methods, summed per label between `reset` and `split`; each target
+ * is [object, method name, label]. The figures of a pipeline's stages, not a profile: nested targets
+ * count in both.
+ */
+export function stageTimer(targets: [object, string, string][]) {
+  const spent = new Map<string, number>();
+  const originals: [Record<string, unknown>, string, unknown][] = [];
+  for (const [target, method, label] of targets) {
+    const object = target as Record<string, (...args: unknown[]) => Promise<unknown>>;
+    const original = object[method];
+    originals.push([object, method, original]);
+    object[method] = async function (this: unknown, ...args: unknown[]) {
+      const t0 = performance.now();
+      try {
+        return await original.apply(this, args);
+      } finally {
+        spent.set(label, (spent.get(label) ?? 0) + performance.now() - t0);
+      }
+    };
+  }
+  return {
+    reset: () => spent.clear(),
+    /** "label 12.3 ms, ..." in the order of the targets. */
+    split: () => [...new Set(targets.map((t) => t[2]))].map((label) => `${label} ${(spent.get(label) ?? 0).toFixed(1)} ms`).join(', '),
+    restore: () => originals.forEach(([object, method, original]) => (object[method] = original)),
+  };
+}

@@ -5,11 +5,14 @@ import Database from 'better-sqlite3';
 import { CIDTool } from '../sdk/toolkit/CIDTool';
 import { encodeBatch } from '../sdk/ssi/sync/StoreService';
 import { type Operation, applyBatch } from '../sdk/ssi/sync/patch';
-import { installTools, localStack, newJsonResource, phoneEngine, tempDir } from '../sdk/testing/nodeEngine';
+import { installTools, newJsonResource, phoneEngine, tempDir } from '../sdk/testing/nodeEngine';
+import type { TransferAdapter, TransferSignature } from '../sdk/toolkit/TransferTool';
 import type { Bench } from './lib';
+import { stackProcess } from './stackProcess';
 
 const BATCHES = 10_000;
 const BLOB = 16 * 1024 * 1024;
+const TRANSFERS = 5;
 
 /** Adds of folder and file nodes, renames and deletions: about 7,000 nodes at the end. */
 function vaultLog(): Operation[][] {
@@ -40,7 +43,7 @@ function vaultLog(): Operation[][] {
 const bench: Bench = async () => {
   installTools();
   const dir = tempDir('bench-sync');
-  const stack = await localStack(`${dir.path}/stack`);
+  const stack = await stackProcess(`${dir.path}/stack`);
   try {
     const phone = await phoneEngine(`${dir.path}/phone`);
     await phone.didSdk.createDid();
@@ -70,23 +73,45 @@ const bench: Bench = async () => {
     for (const ops of log) applyBatch(doc, ops);
     const apply = performance.now() - t0;
 
-    const blob = new Uint8Array(randomBytes(BLOB));
-    const cid = await CIDTool.generateCid(blob);
-    t0 = performance.now();
-    await phone.resourceSdk.upload(cid, blob);
-    const up = (performance.now() - t0) / 1000;
-    t0 = performance.now();
-    const back = await phone.resourceSdk.download(cid);
-    const down = (performance.now() - t0) / 1000;
-    if (!Buffer.from(back).equals(Buffer.from(blob))) throw new Error('blob came back changed');
+    // The transfers through presigned URLs, apart from the resource call that signs each URL.
+    const sdk = phone.resourceSdk as unknown as {
+      transfer: TransferAdapter;
+      sign(cid: string, method: string): Promise<TransferSignature>;
+    };
+    const transfer = async () => {
+      const blob = new Uint8Array(randomBytes(BLOB));
+      const cid = await CIDTool.generateCid(blob);
+      let t = performance.now();
+      const [put, get] = [await sdk.sign(cid, 'PUT'), await sdk.sign(cid, 'GET')];
+      const sign = (performance.now() - t) / 2;
+      t = performance.now();
+      await sdk.transfer.upload(blob, put);
+      const up = (performance.now() - t) / 1000;
+      t = performance.now();
+      const back = await sdk.transfer.download(get);
+      const down = (performance.now() - t) / 1000;
+      if (!Buffer.from(back).equals(Buffer.from(blob))) throw new Error('blob came back changed');
+      return { sign, up, down };
+    };
+    await transfer();
+    const runs = [];
+    for (let i = 0; i < TRANSFERS; i++) runs.push(await transfer());
+    const median = (pick: (r: (typeof runs)[number]) => number) => runs.map(pick).sort((a, b) => a - b)[Math.floor(TRANSFERS / 2)];
+    const [sign, up, down] = [median((r) => r.sign), median((r) => r.up), median((r) => r.down)];
     await phone.db.destroy();
 
     const mb = BLOB / (1024 * 1024);
     return [
       { name: 'replay of a 10,000-batch vault log', value: replay, unit: 'ms', detail: `${Math.round(BATCHES / (replay / 1000))} batches/s, ${nodes} nodes` },
       { name: 'local application of the 10,000 batches', value: apply, unit: 'ms', limit: { max: 200 } },
-      { name: '16 MiB blob upload through a presigned PUT', value: mb / up, unit: 'MB/s' },
-      { name: '16 MiB blob download through a presigned GET', value: mb / down, unit: 'MB/s' },
+      {
+        name: '16 MiB blob upload through a presigned PUT (median)',
+        value: mb / up,
+        unit: 'MB/s',
+        limit: { min: 300 },
+        detail: `${TRANSFERS} blobs, the object store in its own process; signing a URL takes ${sign.toFixed(1)} ms more`,
+      },
+      { name: '16 MiB blob download through a presigned GET (median)', value: mb / down, unit: 'MB/s', limit: { min: 300 }, detail: `${TRANSFERS} blobs` },
     ];
   } finally {
     await stack.stop();

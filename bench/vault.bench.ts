@@ -15,8 +15,11 @@ import { Vault } from '../sdk/wallet/Vault';
 import { encodeBatch } from '../sdk/ssi/sync/StoreService';
 import type { Operation } from '../sdk/ssi/sync/patch';
 import { type PatchCallback, SyncStore } from '../sdk/ssi/sync/SyncStore';
-import { installTools, localStack, phoneEngine, tempDir, TEST_ENV } from '../sdk/testing/nodeEngine';
-import { type Bench, percentile } from './lib';
+import { installTools, phoneEngine, tempDir, TEST_ENV } from '../sdk/testing/nodeEngine';
+import { AESTool } from '../sdk/toolkit/crypto/AESTool';
+import { HashTool } from '../sdk/toolkit/HashTool';
+import { type Bench, percentile, stageTimer } from './lib';
+import { stackProcess } from './stackProcess';
 
 const NODES = 10_000;
 const FOLDERS = 400;
@@ -115,7 +118,7 @@ async function localRename(): Promise<{ times: number[]; pages: number }> {
 const bench: Bench = async () => {
   installTools();
   const dir = tempDir('bench-vault');
-  const stack = await localStack(`${dir.path}/stack`);
+  const stack = await stackProcess(`${dir.path}/stack`);
   const phone = await phoneEngine(`${dir.path}/phone`);
   try {
     const { did } = await phone.didSdk.createDid();
@@ -168,16 +171,38 @@ const bench: Bench = async () => {
     const sorted = [...updates].sort((a, b) => a - b);
     if (sorted.length !== PATCHES) throw new Error(`expected ${PATCHES} updates, saw ${sorted.length}`);
 
-    // A 16 MiB file through the vault, and raw AES-256-CBC over the same bytes.
+    // A 16 MiB file through the vault, and raw AES-256-CBC over the same bytes; the time of each stage.
     const data = new Uint8Array(randomBytes(BLOB));
     const files0 = folders[0];
-    t0 = performance.now();
-    const id = await vault.put(files0, 'big.bin', data);
-    const put = performance.now() - t0;
-    t0 = performance.now();
-    const back = await vault.get(id);
-    const get = performance.now() - t0;
-    if (!Buffer.from(back).equals(Buffer.from(data))) throw new Error('the file came back changed');
+    const sdk = phone.resourceSdk as unknown as Record<string, object>;
+    const stages = stageTimer([
+      [resources, 'createBlob', 'new blob resource'],
+      [phone.resourceSdk, 'getKey', 'content key'],
+      [sdk, 'sign', 'object-store signature'],
+      [AESTool, 'encrypt', 'encryption of the Base64 text'],
+      [AESTool, 'decrypt', 'decryption to the Base64 text and its decoding'],
+      [HashTool, 'sha256PrefixAndWhole', 'content id and MAC'],
+      [sdk.transfer, 'upload', 'presigned PUT'],
+      [sdk.transfer, 'download', 'presigned GET'],
+    ]);
+    const once = async () => {
+      stages.reset();
+      let t = performance.now();
+      const id = await vault.put(files0, `big ${randomUUID()}.bin`, data);
+      const put = performance.now() - t;
+      const putSplit = stages.split();
+      stages.reset();
+      t = performance.now();
+      const back = await vault.get(id);
+      const get = performance.now() - t;
+      if (!Buffer.from(back).equals(Buffer.from(data))) throw new Error('the file came back changed');
+      return { put, get, putSplit, getSplit: stages.split() };
+    };
+    await once();
+    const file = await once();
+    stages.restore();
+    const { put, get } = file;
+    const split = (text: string) => text.split(', ').filter((x) => !x.endsWith(' 0.0 ms')).join(', ');
     const aes = rawAes(data);
     const mb = BLOB / (1024 * 1024);
     const rate = (ms: number) => mb / (ms / 1000);
@@ -188,7 +213,7 @@ const bench: Bench = async () => {
     return [
       { name: 'one local rename at 10,000 nodes, engine time (median)', value: percentile(renames, 50), unit: 'ms', limit: { max: 5 }, detail: renameDetail },
       { name: 'one local rename at 10,000 nodes, engine time (p95)', value: percentile(renames, 95), unit: 'ms', limit: { max: 5 }, detail: renameDetail },
-      { name: 'vault of 10,000 nodes: login to listed root', value: ready, unit: 'ms', detail: `${log.length} versions replayed` },
+      { name: 'vault of 10,000 nodes: login to listed root', value: ready, unit: 'ms', limit: { max: 300 }, detail: `${log.length} versions replayed; the stack in its own process` },
       {
         name: 'vault store update for one applied batch (p95)',
         value: percentile(sorted, 95),
@@ -196,8 +221,18 @@ const bench: Bench = async () => {
         limit: { max: 5 },
         detail: `median ${percentile(sorted, 50).toFixed(3)} ms, max ${sorted[sorted.length - 1].toFixed(3)} ms over ${PATCHES} changes, ${Object.keys(vault.store.getState().pages).length} pages held, ${BIG_FOLDER_FILES} files in the busiest`,
       },
-      { name: '16 MiB file stored into the vault', value: rate(put), unit: 'MB/s', detail: `raw AES-256-CBC encrypt ${rate(aes.encrypt).toFixed(0)} MB/s, ratio ${(rate(put) / rate(aes.encrypt)).toFixed(4)}` },
-      { name: '16 MiB file read back from the vault', value: rate(get), unit: 'MB/s', detail: `raw AES-256-CBC decrypt ${rate(aes.decrypt).toFixed(0)} MB/s, ratio ${(rate(get) / rate(aes.decrypt)).toFixed(4)}` },
+      {
+        name: '16 MiB file stored into the vault, against raw AES-256-CBC encryption',
+        value: rate(put) / rate(aes.encrypt),
+        unit: 'x',
+        detail: `target 0.25; ${rate(put).toFixed(0)} MB/s in ${put.toFixed(1)} ms against ${rate(aes.encrypt).toFixed(0)} MB/s; ${split(file.putSplit)}`,
+      },
+      {
+        name: '16 MiB file read back from the vault, against raw AES-256-CBC decryption',
+        value: rate(get) / rate(aes.decrypt),
+        unit: 'x',
+        detail: `target 0.35; ${rate(get).toFixed(0)} MB/s in ${get.toFixed(1)} ms against ${rate(aes.decrypt).toFixed(0)} MB/s; ${split(file.getSplit)}`,
+      },
     ];
   } finally {
     await phone.db.destroy().catch(() => undefined);

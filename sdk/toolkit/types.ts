@@ -15,6 +15,16 @@ export interface DigestAdapter {
   digest(alg: CryptoDigestAlgorithm, bytes: Uint8Array): Promise<Uint8Array>;
   /** Hex digest of the text's UTF-8 bytes. */
   digestString(alg: CryptoDigestAlgorithm, text: string): Promise<string>;
+  /**
+   * Optional, where the platform hashes incrementally: the digests of `bytes[0, prefixLength)` and of all
+   * of `bytes` in one pass, `complete` filling in the bytes after the prefix from the first digest.
+   */
+  digestPrefixAndWhole?(
+    alg: CryptoDigestAlgorithm,
+    bytes: Uint8Array,
+    prefixLength: number,
+    complete?: (prefixDigest: Uint8Array) => void,
+  ): Promise<[Uint8Array, Uint8Array]>;
 }
 
 export interface UuidAdapter {

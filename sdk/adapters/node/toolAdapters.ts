@@ -24,6 +24,13 @@ export const nodeDigest: DigestAdapter = {
   async digestString(alg, text) {
     return createHash(hashName(alg)).update(text, 'utf8').digest('hex');
   },
+  async digestPrefixAndWhole(alg, bytes, prefixLength, complete) {
+    const hash = createHash(hashName(alg)).update(bytes.subarray(0, prefixLength));
+    const first = hash.copy().digest();
+    complete?.(first);
+    const whole = hash.update(bytes.subarray(prefixLength)).digest();
+    return [new Uint8Array(first.buffer, first.byteOffset, first.byteLength), new Uint8Array(whole.buffer, whole.byteOffset, whole.byteLength)];
+  },
 };
 
 export const nodeUuid: UuidAdapter = { uuidV4: () => randomUUID() };

@@ -41,8 +41,8 @@ function keysOf(contentKey: Uint8Array): { encKey: Uint8Array; macKey: Uint8Arra
   return { encKey: okm.subarray(0, 32), macKey: okm.subarray(32) };
 }
 
-async function tagOf(macKey: Uint8Array, signed: Uint8Array): Promise<Uint8Array> {
-  const digest = await HashTool.sha256(signed);
+/** The tag over the SHA-256 digest of MAGIC ‖ IV ‖ C. */
+function tagOf(macKey: Uint8Array, digest: Uint8Array): Uint8Array {
   const input = new Uint8Array(TAG_LABEL.length + digest.length);
   input.set(TAG_LABEL, 0);
   input.set(digest, TAG_LABEL.length);
@@ -66,20 +66,23 @@ export async function sealBlob(contentKey: Uint8Array, plaintext: Uint8Array): P
   blob.set(iv, MAGIC.length);
   blob.set(cipher, HEAD);
   const signedEnd = HEAD + cipher.length;
-  blob.set(await tagOf(macKey, blob.subarray(0, signedEnd)), signedEnd);
-  return { blob, cid: await CIDTool.generateCid(blob) };
+  // One pass: the digest of MAGIC ‖ IV ‖ C gives the tag, which completes the blob for its content id.
+  const [, whole] = await HashTool.sha256PrefixAndWhole(blob, signedEnd, (digest) => blob.set(tagOf(macKey, digest), signedEnd));
+  return { blob, cid: CIDTool.fromDigest(whole) };
 }
 
 /** Checks a blob against its content id and its tag, then deciphers it. */
 export async function openBlob(contentKey: Uint8Array, blob: Uint8Array, cid: string): Promise<Uint8Array> {
-  if (!(blob instanceof Uint8Array) || (await CIDTool.generateCid(blob)) !== cid) throw new Error('Blob does not match its content id');
+  if (!(blob instanceof Uint8Array)) throw new Error('Blob does not match its content id');
+  const signedEnd = Math.max(0, blob.length - TAG_LENGTH);
+  const [signedDigest, whole] = await HashTool.sha256PrefixAndWhole(blob, signedEnd);
+  if (CIDTool.fromDigest(whole) !== cid) throw new Error('Blob does not match its content id');
   const cipherLength = blob.length - HEAD - TAG_LENGTH;
   if (blob.length < MIN_BLOB_LENGTH || cipherLength % BLOCK !== 0 || !sameBytes(blob.subarray(0, MAGIC.length), MAGIC)) {
     throw new Error('Blob is malformed');
   }
   const { encKey, macKey } = keysOf(contentKey);
-  const signedEnd = HEAD + cipherLength;
-  if (!sameBytes(await tagOf(macKey, blob.subarray(0, signedEnd)), blob.subarray(signedEnd))) {
+  if (!sameBytes(tagOf(macKey, signedDigest), blob.subarray(signedEnd))) {
     throw new Error('Blob failed authentication');
   }
   const iv = blob.slice(MAGIC.length, HEAD);
