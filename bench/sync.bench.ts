@@ -94,7 +94,7 @@ const bench: Bench = async () => {
       return { sign, up, down };
     };
     await transfer();
-    const runs = [];
+    const runs: Awaited<ReturnType<typeof transfer>>[] = [];
     for (let i = 0; i < TRANSFERS; i++) runs.push(await transfer());
     const median = (pick: (r: (typeof runs)[number]) => number) => runs.map(pick).sort((a, b) => a - b)[Math.floor(TRANSFERS / 2)];
     const [sign, up, down] = [median((r) => r.sign), median((r) => r.up), median((r) => r.down)];
