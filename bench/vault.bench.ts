@@ -150,10 +150,13 @@ const bench: Bench = async () => {
     ssi.init(did);
     let t0 = performance.now();
     await ssi.login();
+    const loggedIn = performance.now() - t0;
     await resources.initResources();
+    const indexed = performance.now() - t0;
     await vault.init(did);
     const root = vault.lsRoot();
     const ready = performance.now() - t0;
+    const loginSplit = `login ${loggedIn.toFixed(0)} ms, resource index ${(indexed - loggedIn).toFixed(0)} ms, vault log and tree ${(ready - indexed).toFixed(0)} ms`;
     if (root.nodes.length !== 3 || service.list(big).filter((n) => n.type === 0).length !== BIG_FOLDER_FILES) throw new Error('the vault did not load whole');
 
     // Open pages as a user would: the root, its folders, the big folder and twenty others.
@@ -180,6 +183,7 @@ const bench: Bench = async () => {
       [phone.resourceSdk, 'getKey', 'content key'],
       [sdk, 'sign', 'object-store signature'],
       [AESTool, 'encrypt', 'encryption of the Base64 text'],
+      [AESTool, 'encryptWithRoom', 'encryption of the Base64 text'],
       [AESTool, 'decrypt', 'decryption to the Base64 text and its decoding'],
       [HashTool, 'sha256PrefixAndWhole', 'content id and MAC'],
       [sdk.transfer, 'upload', 'presigned PUT'],
@@ -213,7 +217,7 @@ const bench: Bench = async () => {
     return [
       { name: 'one local rename at 10,000 nodes, engine time (median)', value: percentile(renames, 50), unit: 'ms', limit: { max: 5 }, detail: renameDetail },
       { name: 'one local rename at 10,000 nodes, engine time (p95)', value: percentile(renames, 95), unit: 'ms', limit: { max: 5 }, detail: renameDetail },
-      { name: 'vault of 10,000 nodes: login to listed root', value: ready, unit: 'ms', limit: { max: 300 }, detail: `${log.length} versions replayed; the stack in its own process` },
+      { name: 'vault of 10,000 nodes: login to listed root', value: ready, unit: 'ms', limit: { max: 300 }, detail: `${log.length} versions replayed, the stack in its own process; ${loginSplit}` },
       {
         name: 'vault store update for one applied batch (p95)',
         value: percentile(sorted, 95),

@@ -34,6 +34,8 @@ export interface UuidAdapter {
 /** `alg` is an `EncryptionAlg` value. */
 export interface SymmetricAdapter {
   encrypt(alg: number, data: Uint8Array, key: Uint8Array, iv: Uint8Array): Promise<Uint8Array>;
+  /** Optional: the ciphertext at offset `head` of a buffer `head` + its length + `tail` bytes long. */
+  encryptWithRoom?(alg: number, data: Uint8Array, key: Uint8Array, iv: Uint8Array, head: number, tail: number): Promise<Uint8Array>;
   decrypt(alg: number, data: Uint8Array, key: Uint8Array, iv: Uint8Array): Promise<Uint8Array>;
 }
 

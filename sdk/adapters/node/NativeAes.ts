@@ -25,19 +25,27 @@ const TEXT_SLICE = 1 << 20;
  * enciphered, and deciphering gives that text back, which is decoded.
  */
 export class NativeAes implements SymmetricAdapter {
-  async encrypt(alg: number, data: Uint8Array, key: Uint8Array, iv: Uint8Array): Promise<Uint8Array> {
+  encrypt(alg: number, data: Uint8Array, key: Uint8Array, iv: Uint8Array): Promise<Uint8Array> {
+    return this.encryptWithRoom(alg, data, key, iv, 0, 0);
+  }
+
+  async encryptWithRoom(alg: number, data: Uint8Array, key: Uint8Array, iv: Uint8Array, head: number, tail: number): Promise<Uint8Array> {
     const cipher = createCipheriv(cipherName(alg), buf(key), buf(iv));
     const src = buf(data);
     const textLength = 4 * Math.ceil(src.length / 3);
-    const out = Buffer.allocUnsafe(16 * (Math.floor(textLength / 16) + 1));
+    const cipherLength = 16 * (Math.floor(textLength / 16) + 1);
+    const out = Buffer.allocUnsafe(head + cipherLength + tail);
+    out.fill(0, 0, head);
+    out.fill(0, head + cipherLength);
     const text = Buffer.allocUnsafe(Math.min(TEXT_SLICE, textLength));
-    let at = 0;
+    let at = head;
     for (let i = 0; i < src.length; i += DATA_SLICE) {
       const n = text.write(src.subarray(i, i + DATA_SLICE).toString('base64'), 'latin1');
       at += cipher.update(text.subarray(0, n)).copy(out, at);
     }
     at += cipher.final().copy(out, at);
-    return asBytes(out.subarray(0, at));
+    if (at !== head + cipherLength) throw new Error('unexpected ciphertext length');
+    return asBytes(out);
   }
 
   async decrypt(alg: number, data: Uint8Array, key: Uint8Array, iv: Uint8Array): Promise<Uint8Array> {

@@ -4,6 +4,6 @@ export { createFileSystem } from './fileSystem';
 export { NativeAes } from './NativeAes';
 export { createLogger } from './logger';
 export { createToolAdapters, nodeBase64, nodeDigest, nodeRandomBytes, nodeUuid } from './toolAdapters';
-export { createFetcher } from '../shared/fetcher';
+export { createFetcher } from './fetcher';
 export { createEventEmitter } from '../shared/eventEmitter';
 export { NativeEc } from '../shared/NativeEc';

@@ -44,8 +44,9 @@ export const nodeBase64: Base64Adapter = {
     return b.toString(urlSafe ? 'base64url' : 'base64');
   },
   decode(text) {
-    if (!STD.test(text) && !(URL_SAFE.test(text) && text.length % 4 !== 1)) throw new Error('not Base64');
-    const b = Buffer.from(text, STD.test(text) ? 'base64' : 'base64url');
+    const standard = STD.test(text);
+    if (!standard && !(URL_SAFE.test(text) && text.length % 4 !== 1)) throw new Error('not Base64');
+    const b = Buffer.from(text, standard ? 'base64' : 'base64url');
     return new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
   },
 };

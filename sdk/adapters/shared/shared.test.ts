@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FetchError } from '../../toolkit/types';
 import { SdkError } from '../../toolkit/errors';
 import { createEventEmitter } from './eventEmitter';
-import { createFetcher } from './fetcher';
+import { createFetcher as createPlatformFetcher } from './fetcher';
+import { createFetcher as createNodeFetcher } from '../node/fetcher';
 import { NativeEc } from './NativeEc';
 
 interface Seen {
@@ -16,6 +17,7 @@ interface Seen {
   body: Buffer;
 }
 
+const BYTES = Buffer.from(Array.from({ length: 3 * 1024 * 1024 + 5 }, (_, i) => (i * 31) & 255));
 let server: Server;
 let base: string;
 let last: Seen;
@@ -35,6 +37,12 @@ beforeAll(async () => {
         res.writeHead(200, { 'content-type': 'text/plain' });
         return res.end('plain');
       }
+      if (req.url!.startsWith('/bytes')) {
+        // Declared length, or none (chunked) for /bytes?chunked.
+        if (req.url!.includes('chunked')) res.writeHead(200, { 'content-type': 'application/octet-stream' });
+        else res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': BYTES.length });
+        return res.end(BYTES);
+      }
       if (req.url!.startsWith('/empty')) {
         res.writeHead(204);
         return res.end();
@@ -52,7 +60,31 @@ afterAll(async () => {
   await new Promise((r) => server.close(r));
 });
 
-describe('createFetcher', () => {
+// The Node fetcher sends raw bytes and asks for bytes over node:http: it must behave as the platform's.
+describe.each([
+  { fetcher: 'over the platform fetch', createFetcher: createPlatformFetcher },
+  { fetcher: 'with Node transfers', createFetcher: createNodeFetcher },
+])('createFetcher $fetcher', ({ createFetcher }) => {
+  it('answers bytes whole, with or without a declared length, and fails with the reply on an error status', async () => {
+    const f = createFetcher({ timeout: 0 });
+    for (const path of ['/bytes', '/bytes?chunked']) {
+      const res = await f.get<Uint8Array>(`${base}${path}`, { responseType: 'arraybuffer' });
+      expect(res.data).toBeInstanceOf(Uint8Array);
+      expect(Buffer.from(res.data).equals(BYTES), path).toBe(true);
+    }
+    const dup = await f.put(`${base}/dup`, Uint8Array.of(1, 2)).catch((e) => e);
+    expect(dup).toBeInstanceOf(FetchError);
+    expect(dup.response).toMatchObject({ status: 409, data: { code: 'ER_DUP_ENTRY' } });
+    const missing = await f.get(`${base}/dup`, { responseType: 'arraybuffer' }).catch((e) => e);
+    expect(missing.response.status).toBe(409);
+    const hang = await f.get(`${base}/hang`, { responseType: 'arraybuffer', timeout: 100 }).catch((e) => e);
+    expect(hang).toBeInstanceOf(FetchError);
+    expect(hang.message).toContain('timeout');
+    const refused = await f.put('http://127.0.0.1:1/none', Uint8Array.of(1)).catch((e) => e);
+    expect(refused).toBeInstanceOf(FetchError);
+    expect(refused.response).toBeUndefined();
+  });
+
   it('sends JSON with the default headers and parses JSON replies', async () => {
     const f = createFetcher();
     const res = await f.post(`${base}/x`, { a: '钱包' }, { params: { start: 1, q: 'a b&c' }, headers: { Authorization: 'DPoP t', dpop: 'p' } });

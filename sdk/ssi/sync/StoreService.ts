@@ -7,7 +7,8 @@ import { type PatchCallback, SyncStore } from './SyncStore';
 import type { SyncStoreRepo } from './SyncStoreRepo';
 
 /** Batches pulled per request: a long log comes in ranges, so no reply runs into the API time-out. */
-export const PULL_RANGE = 500;
+export const PULL_RANGE = 2000;
+export const PULL_AHEAD = 4;
 
 export function encodeBatch(patch: Operation[]): string {
   return Base64Tool.encode(JSON.stringify(patch));
@@ -28,14 +29,24 @@ export class StoreService {
     await this.repo.writeOps(context, storeId, { ver, ops: encodeBatch(patch) });
   };
 
+  /** The batches from `start` to `end`: ranges of `PULL_RANGE`, `PULL_AHEAD` of them asked at once, in order. */
   pullPatchesFun = async (context: IAgentContext<any>, storeId: string, start: number, end: number) => {
-    const out: { ver: number; patch: Operation[] }[] = [];
-    for (let from = start; from <= end; from += PULL_RANGE) {
-      const to = Math.min(end, from + PULL_RANGE - 1);
+    const ranges: [number, number][] = [];
+    for (let from = start; from <= end; from += PULL_RANGE) ranges.push([from, Math.min(end, from + PULL_RANGE - 1)]);
+    const read = async ([from, to]: [number, number]) => {
       const texts = await this.repo.readOps(context, storeId, from, to);
       if (!Array.isArray(texts)) throw SdkError.Of(SdkErrorCode.OP_VALIDATE_ERROR, { message: 'operation log reply is not a list' });
-      texts.forEach((t, i) => out.push({ ver: from + i, patch: decodeBatch(t) }));
-      if (texts.length < to - from + 1) break;
+      return texts.map((t, i) => ({ ver: from + i, patch: decodeBatch(t) }));
+    };
+    const out: { ver: number; patch: Operation[] }[] = [];
+    for (let r = 0; r < ranges.length; r += PULL_AHEAD) {
+      const group = ranges.slice(r, r + PULL_AHEAD);
+      const pages = await Promise.all(group.map(read));
+      for (const [i, page] of pages.entries()) {
+        out.push(...page);
+        // A short range is the end of the log as the server has it.
+        if (page.length < group[i][1] - group[i][0] + 1) return out;
+      }
     }
     return out;
   };

@@ -38,6 +38,19 @@ export class AESTool {
     return AESTool.run('encrypt', key, data);
   }
 
+  /**
+   * The ciphertext at offset `head` of a buffer with `head` bytes before it and `tail` after it, so that
+   * a container around it needs no second copy where the platform writes there directly.
+   */
+  static async encryptWithRoom(key: SymmetricKey, data: Uint8Array, head: number, tail: number): Promise<Uint8Array> {
+    const adapter = AESTool.adapter;
+    if (adapter?.encryptWithRoom) return adapter.encryptWithRoom(key.alg, data, key.secretKey, key.iv, head, tail);
+    const cipher = await AESTool.encrypt(key, data);
+    const out = new Uint8Array(head + cipher.length + tail);
+    out.set(cipher, head);
+    return out;
+  }
+
   static decrypt(key: SymmetricKey, data: Uint8Array): Promise<Uint8Array> {
     return AESTool.run('decrypt', key, data);
   }

@@ -60,12 +60,10 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 export async function sealBlob(contentKey: Uint8Array, plaintext: Uint8Array): Promise<{ blob: Uint8Array; cid: string }> {
   const { encKey, macKey } = keysOf(contentKey);
   const iv = await Random.getRandomBytes(IV_LENGTH);
-  const cipher = await AESTool.encrypt({ secretKey: encKey, iv, alg: EncryptionAlg.A256CBC }, plaintext);
-  const blob = new Uint8Array(HEAD + cipher.length + TAG_LENGTH);
+  const blob = await AESTool.encryptWithRoom({ secretKey: encKey, iv, alg: EncryptionAlg.A256CBC }, plaintext, HEAD, TAG_LENGTH);
   blob.set(MAGIC, 0);
   blob.set(iv, MAGIC.length);
-  blob.set(cipher, HEAD);
-  const signedEnd = HEAD + cipher.length;
+  const signedEnd = blob.length - TAG_LENGTH;
   // One pass: the digest of MAGIC ‖ IV ‖ C gives the tag, which completes the blob for its content id.
   const [, whole] = await HashTool.sha256PrefixAndWhole(blob, signedEnd, (digest) => blob.set(tagOf(macKey, digest), signedEnd));
   return { blob, cid: CIDTool.fromDigest(whole) };
