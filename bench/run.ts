@@ -49,10 +49,23 @@ async function main(): Promise<void> {
   }
 }
 
+// A bench that awaits something nothing keeps alive would let the process end quietly with status 0.
+let finished = false;
+process.on('exit', (code) => {
+  if (!finished && code === 0) {
+    console.log('[bench] the process ended before every bench had run');
+    process.exitCode = 1;
+  }
+});
+
 // Exit explicitly: a bench's engine may leave a reconnect timer behind after its stack stopped.
 main().then(
-  () => process.exit(0),
+  () => {
+    finished = true;
+    process.exit(0);
+  },
   (e) => {
+    finished = true;
     console.error('[bench] failed:', e);
     process.exit(1);
   },

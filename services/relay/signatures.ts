@@ -31,7 +31,6 @@ class CheckWorker {
       this.pending.clear();
       onExit(this);
     });
-    this.worker.unref();
   }
 
   check(seq: number, event: Event): Promise<boolean> {

@@ -74,8 +74,7 @@ export class ResourceService {
   }
 
   async getKey(context: Ctx, id: string): Promise<SymmetricKey> {
-    const record = await this.repo.getById(context, id);
-    const sessionKey = await this.repo.getKey(context, id);
+    const [record, sessionKey] = await Promise.all([this.repo.getById(context, id), this.repo.getKey(context, id)]);
     return this.decryptRsKey(context, sessionKey, record.iv, record.enc);
   }
 
