@@ -1,25 +1,18 @@
 // The account journeys through the exported web build against the local stack; each browser context is
 // one phone: sign-up, start with a stored account, hardware keys, logout, recovery on a new phone, account
 // reset on a third phone, and sign-off. Every screen is kept as a screenshot.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type StaticServer, startStaticServer } from '../scripts/serveWeb';
-import { type Stack, startStack } from '../services/stack';
-import { BUCKET, openPhone } from './appHarness';
+import { type AppHarness, openPhone, startApp } from './appHarness';
 import { launchBrowser, saveScreenshot } from './browser';
-import { WEB_BUILD } from './globalSetup';
 
 const NUMBER_1 = '13800000001';
 const NUMBER_2 = '13900000002';
 const SERIAL = 'E2E-KEY-1';
 const STEP = 120000;
 
-let dataDir: string;
-let stack: Stack;
-let server: StaticServer;
+let app: AppHarness;
 let browser: Browser;
 
 interface Phone {
@@ -30,36 +23,19 @@ interface Phone {
 const phones: Phone[] = [];
 let didOfNumber1 = '';
 
-process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
-
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'e2e-account-'));
   // One code per number per second, so the second phone need not wait a minute for its code.
-  stack = await startStack({ dataDir, bucket: BUCKET, identity: { smsIntervalSeconds: 1 } });
-  server = await startStaticServer({
-    dir: WEB_BUILD,
-    appConfig: { services: { identity: stack.urls.identity, resource: stack.urls.resource, relay: stack.urls.relay, bucket: BUCKET } },
-  });
+  app = await startApp({ smsIntervalSeconds: 1 });
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   for (const p of phones) await p.context.close().catch(() => {});
   await browser?.close();
-  await server?.close();
-  await stack?.stop();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  await app?.close();
 });
 
-/** The newest code the development SMS sender wrote for a number (the last field of its newest line). */
-function smsCode(phone: string): string | undefined {
-  const file = join(dataDir, 'sms-codes.txt');
-  if (!existsSync(file)) return undefined;
-  const lines = readFileSync(file, 'utf8')
-    .split('\n')
-    .filter((l) => l.trim().split(/\s+/)[1] === phone);
-  return lines.at(-1)?.trim().split(/\s+/).at(-1);
-}
+const smsCode = (phone: string) => app.smsCode(phone);
 
 async function newPhone(): Promise<Phone> {
   const phone = await openPhone(browser);
@@ -105,7 +81,7 @@ async function presentKey(page: Page, serial: string): Promise<void> {
 /** A fresh phone opens the app: the welcome screen with the first-launch dialog, which it accepts. */
 async function openWelcome(phone: Phone, shots?: string): Promise<void> {
   const { page } = phone;
-  await page.goto(server.url + '/');
+  await page.goto(app.url + '/');
   await atPath(page, '/auth');
   await see(dialog(page), '隐私政策协议');
   if (shots) await saveScreenshot(page, `${shots}-welcome-dialog`);
@@ -149,7 +125,7 @@ describe('account journeys', () => {
     async () => {
       const phone = await newPhone();
       const { page } = phone;
-      await page.goto(server.url + '/');
+      await page.goto(app.url + '/');
       await atPath(page, '/auth');
       await see(
         dialog(page),

@@ -23,9 +23,10 @@ export interface AppHarness {
 
 process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
 
-export async function startApp(): Promise<AppHarness> {
+/** `smsIntervalSeconds`: how soon a number may be sent a new code (1 lets journeys ask again at once). */
+export async function startApp(options: { smsIntervalSeconds?: number } = {}): Promise<AppHarness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-app-'));
-  const stack = await startStack({ dataDir, bucket: BUCKET });
+  const stack = await startStack({ dataDir, bucket: BUCKET, identity: { smsIntervalSeconds: options.smsIntervalSeconds } });
   const server = await startStaticServer({
     dir: WEB_BUILD,
     appConfig: { services: { identity: stack.urls.identity, resource: stack.urls.resource, relay: stack.urls.relay, bucket: BUCKET } },
@@ -38,7 +39,10 @@ export async function startApp(): Promise<AppHarness> {
     smsCode(phone) {
       const file = join(dataDir, 'sms-codes.txt');
       if (!existsSync(file)) return undefined;
-      const lines = readFileSync(file, 'utf8').split('\n').filter((l) => l.includes(` ${phone} `));
+      // The number is a line's second field, the code its last.
+      const lines = readFileSync(file, 'utf8')
+        .split('\n')
+        .filter((l) => l.trim().split(/\s+/)[1] === phone);
       return lines.at(-1)?.trim().split(/\s+/).at(-1);
     },
     async close() {

@@ -3,16 +3,12 @@
 // camera) and asks, A accepts; texts go both ways with unread badges; a file goes from A to B, B opens it,
 // A withdraws it and it leaves both dialogs (also after a reload); A finds C through the phone book; A
 // makes the chat confidential, which then opens only with the development key; B deletes the chat.
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type StaticServer, startStaticServer } from '../scripts/serveWeb';
-import { type Stack, startStack } from '../services/stack';
-import { BUCKET, openPhone } from './appHarness';
+import { type AppHarness, openPhone, startApp } from './appHarness';
 import { CHROMIUM_ARGS, findChromium, launchBrowser, saveScreenshot } from './browser';
-import { WEB_BUILD } from './globalSetup';
 import * as S from './phoneSteps';
 import { atPath, exact, fileBubbles, PHONE_BOOK_GLOBAL, presentKey, qrPixels, see, sendText, tab, tabBadge, tid, y4mOf } from './phoneSteps';
 
@@ -33,9 +29,7 @@ interface Phone {
   errors: string[];
 }
 
-let dataDir: string;
-let stack: Stack;
-let server: StaticServer;
+let app: AppHarness;
 let browser: Browser;
 let cameraBrowser: Browser | undefined;
 const contexts: BrowserContext[] = [];
@@ -44,15 +38,8 @@ let B: Phone;
 let didA = '';
 let didB = '';
 
-process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
-
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'e2e-chat-'));
-  stack = await startStack({ dataDir, bucket: BUCKET, identity: { smsIntervalSeconds: 1 } });
-  server = await startStaticServer({
-    dir: WEB_BUILD,
-    appConfig: { services: { identity: stack.urls.identity, resource: stack.urls.resource, relay: stack.urls.relay, bucket: BUCKET } },
-  });
+  app = await startApp({ smsIntervalSeconds: 1 });
   browser = await launchBrowser();
 });
 
@@ -60,19 +47,10 @@ afterAll(async () => {
   for (const c of contexts) await c.close().catch(() => {});
   await cameraBrowser?.close();
   await browser?.close();
-  await server?.close();
-  await stack?.stop();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  await app?.close();
 });
 
-function smsCode(phone: string): string | undefined {
-  const file = join(dataDir, 'sms-codes.txt');
-  if (!existsSync(file)) return undefined;
-  const lines = readFileSync(file, 'utf8')
-    .split('\n')
-    .filter((l) => l.trim().split(/\s+/)[1] === phone);
-  return lines.at(-1)?.trim().split(/\s+/).at(-1);
-}
+const smsCode = (phone: string) => app.smsCode(phone);
 
 async function phoneIn(b: Browser, init?: string): Promise<Phone> {
   const phone = await openPhone(b);
@@ -81,11 +59,11 @@ async function phoneIn(b: Browser, init?: string): Promise<Phone> {
   return phone;
 }
 
-const newUser = (phone: Phone, number: string, nick: string) => S.newUser(phone.page, server.url, number, nick, smsCode);
+const newUser = (phone: Phone, number: string, nick: string) => S.newUser(phone.page, app.url, number, nick, smsCode);
 
 /** Opens the app afresh (start-up lands on the wallet tab) and goes to a tab. */
 async function reopen(page: Page, to: S.HomeTab): Promise<void> {
-  await page.goto(server.url + '/');
+  await page.goto(app.url + '/');
   await atPath(page, '/home/wallet');
   if (to !== 'wallet') await tab(page, to);
 }
@@ -113,7 +91,7 @@ describe('chat journeys', () => {
       await saveScreenshot(A.page, 'chat-01-my-card');
 
       // B's phone: a browser whose camera shows A's rendered code.
-      const clip = join(dataDir, 'card.y4m');
+      const clip = join(app.dataDir, 'card.y4m');
       writeFileSync(clip, y4mOf(await qrPixels(A.page)));
       cameraBrowser = await chromium.launch({
         executablePath: findChromium(),
@@ -121,7 +99,7 @@ describe('chat journeys', () => {
         args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
       });
       B = await phoneIn(cameraBrowser);
-      await B.context.grantPermissions(['camera'], { origin: server.url });
+      await B.context.grantPermissions(['camera'], { origin: app.url });
       await newUser(B, NUMBER_B, 'Bob');
       didB = await S.ownDid(B.page);
       await tab(B.page, 'contacts');
