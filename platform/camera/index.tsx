@@ -1,21 +1,9 @@
 // Phones: the camera's QR reader of expo-camera.
-import { Camera, CameraView } from 'expo-camera';
-import type { CameraPermission, CameraPort, QrScannerProps } from './types';
+import { CameraView } from 'expo-camera';
+import type { QrScannerProps } from './types';
 
 export type { CameraPermission, CameraPort, QrScannerProps } from './types';
-
-function answer(status: string | undefined): CameraPermission {
-  return status === 'granted' || status === 'denied' ? status : 'undetermined';
-}
-
-export const camera: CameraPort = {
-  async permission() {
-    return answer((await Camera.getCameraPermissionsAsync()).status);
-  },
-  async request() {
-    return answer((await Camera.requestCameraPermissionsAsync()).status);
-  },
-};
+export { camera } from './permission';
 
 /** The camera picture, reading QR codes. */
 export function QrScanner({ onScanned, style }: QrScannerProps) {

@@ -1,12 +1,13 @@
 // Web build: expo-camera reads codes with a wasm QR decoder where the browser has no barcode detector of
 // its own. The decoder's wasm is served by the app itself (public/zxing/), never fetched from elsewhere.
-import { Camera, CameraView } from 'expo-camera';
+import { CameraView } from 'expo-camera';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { logError } from '../../components/logError';
-import type { CameraPermission, CameraPort, QrScannerProps } from './types';
+import type { QrScannerProps } from './types';
 
 export type { CameraPermission, CameraPort, QrScannerProps } from './types';
+export { camera } from './permission';
 
 /** Where the app serves the decoder's wasm files. */
 export const ZXING_DIR = '/zxing/';
@@ -24,19 +25,6 @@ function prepareDecoder(): Promise<void> {
   });
   return prepared;
 }
-
-function answer(status: string | undefined): CameraPermission {
-  return status === 'granted' || status === 'denied' ? status : 'undetermined';
-}
-
-export const camera: CameraPort = {
-  async permission() {
-    return answer((await Camera.getCameraPermissionsAsync()).status);
-  },
-  async request() {
-    return answer((await Camera.requestCameraPermissionsAsync()).status);
-  },
-};
 
 /** The camera picture, reading QR codes; shown once the decoder knows where its wasm is. */
 export function QrScanner({ onScanned, style }: QrScannerProps) {
