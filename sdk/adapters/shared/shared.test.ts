@@ -5,6 +5,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FetchError } from '../../toolkit/types';
 import { SdkError } from '../../toolkit/errors';
+import { base64AsciiToBytes, bytesToBase64Ascii } from './base64Text';
 import { createEventEmitter } from './eventEmitter';
 import { createFetcher as createPlatformFetcher } from './fetcher';
 import { createFetcher as createNodeFetcher } from '../node/fetcher';
@@ -120,6 +121,26 @@ describe.each([
     const refused = await f.get('http://127.0.0.1:1/none').catch((e) => e);
     expect(refused).toBeInstanceOf(FetchError);
     expect(refused.response).toBeUndefined();
+  });
+});
+
+describe('the Base64 text of the AES form, as ASCII bytes', () => {
+  const ascii = (text: string) => new TextEncoder().encode(text);
+  it('is the standard padded Base64 of the data and reads back to it', () => {
+    const sizes = [0, 1, 2, 3, 4, 5, 6, 7, 1000, 100_003];
+    for (const size of sizes) {
+      const data = new Uint8Array(Array.from({ length: size }, (_, i) => (i * 131 + size) & 255));
+      const text = bytesToBase64Ascii(data);
+      expect(Buffer.from(text).toString('latin1'), `size ${size}`).toBe(Buffer.from(data).toString('base64'));
+      expect(Buffer.from(base64AsciiToBytes(text)).equals(Buffer.from(data)), `size ${size}`).toBe(true);
+    }
+  });
+
+  it('refuses what is not canonical padded Base64', () => {
+    for (const bad of ['QQ', 'QQ=', 'Q===', 'QQ==QQ==', 'QU I', 'QUI\n', 'QU-I', 'QU_I', 'QR==', 'QUJ=', '====']) {
+      expect(() => base64AsciiToBytes(ascii(bad)), JSON.stringify(bad)).toThrow('not Base64');
+    }
+    expect([...base64AsciiToBytes(ascii('QUI='))]).toEqual([65, 66]);
   });
 });
 
