@@ -1,5 +1,6 @@
 import type { ResourceSdk } from '../../ssi/resource/ResourceSdk';
 import { DidTool } from '../../ssi/auth/DidTool';
+import { AESTool, EncryptionAlg } from '../../toolkit/crypto/AESTool';
 import { LogTool } from '../../toolkit/LogTool';
 import type { IFileSystem } from '../../toolkit/types';
 import type { FileAction, ShareKey } from '../types/records';
@@ -24,11 +25,19 @@ export class IpfsRepo {
 
   /** A new blob resource holding the bytes; its id becomes the file node's id. */
   async write(bytes: Uint8Array): Promise<{ id: string; cid: string }> {
-    const { id, key } = await this.resources.createBlob(bytes.byteLength);
+    // The resource is made on the server while the contents are sealed under its new key.
+    const key = await AESTool.generateKey(EncryptionAlg.A256CBC);
+    const created = this.resources.createBlob(bytes.byteLength, key);
+    const sealed = sealBlob(key.secretKey, bytes).then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    );
+    const { id } = await created;
     try {
-      const { blob, cid } = await sealBlob(key.secretKey, bytes);
-      await this.resourceSdk.upload(cid, blob);
-      return { id, cid };
+      const result = await sealed;
+      if ('error' in result) throw result.error;
+      await this.resourceSdk.upload(result.value.cid, result.value.blob);
+      return { id, cid: result.value.cid };
     } catch (e) {
       await this.resources.deleteResourceNoThrow([id]);
       throw e;

@@ -17,8 +17,8 @@ export class ResourceRepo {
 
   constructor(private readonly resourceSdk: ResourceSdk) {}
 
-  private async newResource(type: ResourceType, size: number): Promise<{ id: string; key: SymmetricKey }> {
-    const key = await AESTool.generateKey(EncryptionAlg.A256CBC);
+  private async newResource(type: ResourceType, size: number, given?: SymmetricKey): Promise<{ id: string; key: SymmetricKey }> {
+    const key = given ?? (await AESTool.generateKey(EncryptionAlg.A256CBC));
     const id = await this.resourceSdk.create({ type, enc: key.alg, iv: key.iv, size, encKey: key.secretKey });
     return { id, key };
   }
@@ -47,8 +47,9 @@ export class ResourceRepo {
     return this.resourceSdk.loadSyncStore(storeId, callback);
   }
 
-  createBlob(size: number): Promise<{ id: string; key: SymmetricKey }> {
-    return this.newResource(ResourceType.BLOB, size);
+  /** A new blob resource, under the given content key or a new one. */
+  createBlob(size: number, key?: SymmetricKey): Promise<{ id: string; key: SymmetricKey }> {
+    return this.newResource(ResourceType.BLOB, size, key);
   }
 
   async share(rsId: string, peerDids: string[]): Promise<ShareKey[]> {
