@@ -365,6 +365,22 @@ describe('files', () => {
     expect(alice.vault.getNodeView(id)).toMatchObject({ type: 'FILE', size: n, peerCnt: 0 });
   });
 
+  it('leaves no blob resource behind when the upload fails, and uploads nothing when the resource cannot be made', async () => {
+    const files = folder(alice, '文件');
+    const blobs = await blobCount(alice);
+    alice.net.lose('put', /\/resources\/cid\//);
+    await expect(alice.vault.put(files, 'lost upload.bin', bytes(1000))).rejects.toThrow('timeout');
+    expect(await blobCount(alice)).toBe(blobs);
+    alice.net.lose('post', /\/resources$/);
+    await expect(alice.vault.put(files, 'lost resource.bin', bytes(1000))).rejects.toThrow();
+    expect(await blobCount(alice)).toBe(blobs);
+    expect(names(alice.vault.ls(files))).not.toContain('lost upload.bin');
+    expect(names(alice.vault.ls(files))).not.toContain('lost resource.bin');
+    // The next one goes in.
+    const id = await alice.vault.put(files, 'after the losses.bin', bytes(1000));
+    expect((await alice.vault.get(id)).length).toBe(1000);
+  });
+
   it('shares a key only with a connected contact, and takes a new grant back when the send fails', async () => {
     const id = await alice.vault.put(folder(alice, '文件'), 'only-connected.pdf', bytes(100));
     alice.contacts.add({ id: 'did:mirvel:cccccccccccccccccccccccccccccccc', nick: 'Carol', chatId: 'chat-carol', status: ConnectionStatus.REQUEST_SENT });
