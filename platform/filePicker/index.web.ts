@@ -1,25 +1,18 @@
 // Web build: the same pickers open the browser's file chooser; the bytes come from the chosen File, and
 // the object URL the picker made for it is let go once read.
-import * as DocumentPicker from 'expo-document-picker';
-import * as ImagePicker from 'expo-image-picker';
-import type { FilePickerPort, PickedFile, PickerKind } from './types';
+import { type ChosenAsset, pickerOf } from './pick';
+import type { PickedFile } from './types';
 
 export type { FilePickerPort, PickedFile, PickerKind, PickResult } from './types';
 
-const MEDIA_TYPES: Record<Exclude<PickerKind, 'file'>, ImagePicker.MediaType[]> = {
-  image: ['images'],
-  video: ['videos'],
-  media: ['images', 'videos'],
-};
-
-function item(uri: string, file: File | undefined, fields: { name?: string | null; mimeType?: string | null; size?: number | null }): PickedFile {
+function item({ uri, file, name, mimeType, size }: ChosenAsset): PickedFile {
   const release = async () => {
     if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
   };
   return {
-    name: fields.name || file?.name || undefined,
-    mimeType: fields.mimeType || file?.type || undefined,
-    size: typeof fields.size === 'number' && fields.size >= 0 ? fields.size : file?.size,
+    name: name || file?.name || undefined,
+    mimeType: mimeType || file?.type || undefined,
+    size: typeof size === 'number' && size >= 0 ? size : file?.size,
     async read() {
       try {
         if (file) return new Uint8Array(await file.arrayBuffer());
@@ -34,25 +27,4 @@ function item(uri: string, file: File | undefined, fields: { name?: string | nul
   };
 }
 
-export const filePicker: FilePickerPort = {
-  async pick(kind) {
-    if (kind === 'file') {
-      // No Base64 copy of the content: a file is read only after its size was checked.
-      const r = await DocumentPicker.getDocumentAsync({ base64: false });
-      // An empty choice answers "not canceled" without assets: that is a cancel too.
-      const assets = r.canceled ? [] : (r.assets ?? []);
-      return {
-        canceled: assets.length === 0,
-        source: 'document',
-        items: assets.map((a) => item(a.uri, a.file, { name: a.name, mimeType: a.mimeType, size: a.size })),
-      };
-    }
-    const r = await ImagePicker.launchImageLibraryAsync({ mediaTypes: MEDIA_TYPES[kind] });
-    const assets = r.canceled ? [] : (r.assets ?? []);
-    return {
-      canceled: assets.length === 0,
-      source: 'media',
-      items: assets.map((a) => item(a.uri, a.file ?? undefined, { name: a.fileName, mimeType: a.mimeType, size: a.fileSize })),
-    };
-  },
-};
+export const filePicker = pickerOf(item);
