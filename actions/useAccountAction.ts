@@ -8,6 +8,7 @@ import { Account } from '../sdk/wallet/model/Account';
 import { accountDetailsKey } from '../src/vault/useAccountDetails';
 import { vault } from '../src/vault/vaultAccess';
 import { AccountDetailsVo, type AccountFormValues } from '../vo/accountVo';
+import { attempt } from './attempt';
 import { isPathExists } from './useFileAction';
 
 function toast(message: string): void {
@@ -54,13 +55,7 @@ export function useAccountAction() {
     async function remove(id: string): Promise<boolean> {
       const ok = await useModalAction.open({ title: '确认删除吗？', onOk: () => true });
       if (ok !== true) return false;
-      try {
-        await useLoadingAction.asyncFun(() => vault().rm(id), { text: '正在删除' });
-      } catch (e) {
-        logError('[ACCOUNT] delete', e);
-        toast('删除失败');
-        return false;
-      }
+      if (!(await attempt('[ACCOUNT] delete', '删除失败', () => vault().rm(id), '正在删除'))) return false;
       await mutate(accountDetailsKey(id), undefined, { revalidate: false });
       return true;
     }

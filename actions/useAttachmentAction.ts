@@ -1,34 +1,16 @@
 import { dialog } from '../components/dialog/dialog';
-import { ExToast } from '../components/ExToast';
-import { useLoadingAction } from '../components/loading/useLoadingAction';
-import { logError } from '../components/logError';
-import type { Chats } from '../sdk/wallet/Chats';
-import { AppGlobal } from '../src/AppGlobal';
+import { chats } from '../src/facadeAccess';
 import type { AttachmentDirection, AttachmentVo } from '../vo/attachmentVo';
-
-function chats(): Chats {
-  const c = AppGlobal.chats;
-  if (!c) throw new Error('chats are not ready');
-  return c;
-}
-
-async function run(what: string, text: string, job: () => Promise<unknown>): Promise<void> {
-  try {
-    await useLoadingAction.asyncFun(job, { text });
-  } catch (e) {
-    logError(`[ATTACHMENT] ${what}`, e);
-    ExToast({ message: '操作失败' });
-  }
-}
+import { attempt } from './attempt';
 
 /** Deletes a received file message on this phone; the peer keeps it. */
-function remove(chatId: string, vo: AttachmentVo): Promise<void> {
-  return run('remove', '正在删除', () => chats().deleteMessages(chatId, [vo.msg.id]));
+async function remove(chatId: string, vo: AttachmentVo): Promise<void> {
+  await attempt('[ATTACHMENT] remove', '操作失败', () => chats().deleteMessages(chatId, [vo.msg.id]), '正在删除');
 }
 
 /** Revokes a sent file: the peer loses access and the message is withdrawn on both phones. */
-function revoke(chatId: string, vo: AttachmentVo): Promise<void> {
-  return run('revoke', '正在撤销', () => chats().withdrawMessage(chatId, vo.msg));
+async function revoke(chatId: string, vo: AttachmentVo): Promise<void> {
+  await attempt('[ATTACHMENT] revoke', '操作失败', () => chats().withdrawMessage(chatId, vo.msg), '正在撤销');
 }
 
 async function menu(chatId: string, vo: AttachmentVo, direction: AttachmentDirection): Promise<void> {

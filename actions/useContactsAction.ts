@@ -2,36 +2,21 @@ import { useMemo } from 'react';
 import { dialog } from '../components/dialog/dialog';
 import { useModalAction } from '../components/dialog/useModalAction';
 import { ExToast } from '../components/ExToast';
-import { useLoadingAction } from '../components/loading/useLoadingAction';
 import { logError } from '../components/logError';
 import { type ExRouter, useExRouter } from '../components/router/useExRouter';
 import { phoneBook } from '../platform/phoneBook';
-import type { Contacts } from '../sdk/wallet/Contacts';
 import type { NameCard, PhoneBookEntry } from '../sdk/wallet/types/records';
-import { AppGlobal } from '../src/AppGlobal';
+import { ownDid } from '../src/chat/ownDid';
+import { contacts } from '../src/facadeAccess';
 import type { PhoneBookPerson } from '../platform/phoneBook/types';
 import type { CardVo } from '../vo/CardVo';
+import { attempt } from './attempt';
 
 export const CARD_ROUTE = '/contacts/card/[did]';
 export const MY_CARD_ROUTE = '/setting/card';
 
-function contacts(): Contacts {
-  const c = AppGlobal.contacts;
-  if (!c) throw new Error('contacts are not ready');
-  return c;
-}
-
 function toast(message: string): void {
   ExToast({ message });
-}
-
-/** The own DID; empty while no one is logged in. */
-export function ownDid(): string {
-  try {
-    return AppGlobal.wallet?.did ?? '';
-  } catch {
-    return '';
-  }
 }
 
 /** One entry per phone number, in the phone book's order; people without a number give none. */
@@ -64,21 +49,11 @@ function createContactsActions(router: ExRouter) {
     const text = await useModalAction.open({ title: '重命名', input: true, inputValue: card.nick, okText: '确定', cancelText: '取消', onOk: (t) => t });
     const nick = typeof text === 'string' ? text.trim() : '';
     if (!nick) return;
-    try {
-      await contacts().rename(card.id, nick);
-    } catch (e) {
-      logError('[CONTACTS] rename', e);
-      toast('重命名失败');
-    }
+    await attempt('[CONTACTS] rename', '重命名失败', () => contacts().rename(card.id, nick), false);
   }
 
   async function remove(card: CardVo): Promise<void> {
-    try {
-      await contacts().remove(card.id);
-    } catch (e) {
-      logError('[CONTACTS] remove', e);
-      toast('删除失败');
-    }
+    await attempt('[CONTACTS] remove', '删除失败', () => contacts().remove(card.id), false);
   }
 
   /** The card's menu; the own card can only be renamed. */
@@ -105,37 +80,16 @@ function createContactsActions(router: ExRouter) {
   }
 
   async function connect(card: CardVo): Promise<void> {
-    try {
-      await useLoadingAction.asyncFun(() => contacts().connect(card.id));
-    } catch (e) {
-      logError('[CONTACTS] connect', e);
-      toast('请求发送失败');
-      return;
-    }
-    toast('请求已发送');
+    if (await attempt('[CONTACTS] connect', '请求发送失败', () => contacts().connect(card.id))) toast('请求已发送');
   }
 
   async function reject(card: CardVo): Promise<void> {
-    try {
-      await useLoadingAction.asyncFun(() => contacts().reject(card.id));
-    } catch (e) {
-      logError('[CONTACTS] reject', e);
-      toast('操作失败');
-      return;
-    }
-    router.back();
+    if (await attempt('[CONTACTS] reject', '操作失败', () => contacts().reject(card.id))) router.back();
   }
 
   /** Accepts a request; false when it failed (which is shown). */
-  async function accept(card: CardVo): Promise<boolean> {
-    try {
-      await useLoadingAction.asyncFun(() => contacts().accept(card.id));
-      return true;
-    } catch (e) {
-      logError('[CONTACTS] accept', e);
-      toast('操作失败');
-      return false;
-    }
+  function accept(card: CardVo): Promise<boolean> {
+    return attempt('[CONTACTS] accept', '操作失败', () => contacts().accept(card.id));
   }
 
   /** Adds a scanned card and shows it in place of the scanner; the own card opens the own card screen. */

@@ -18,6 +18,7 @@ import type { DirContextType } from '../stores/dirContextStore';
 import { moveStore } from '../stores/moveStore';
 import type { DirDetailsVo } from '../vo/dirDetailsVo';
 import { type DirVo, type FileVo, isDir, isFile } from '../vo/fileVo';
+import { attempt } from './attempt';
 import { useAuthAction } from './useAuthAction';
 import { useSystemFilePicker, type OnPickedFile } from './useSystemFilePicker';
 import { useUKeyAction } from './useUKeyAction';
@@ -61,12 +62,7 @@ function createFileActions(router: ExRouter, deps: { select: ReturnType<typeof u
   async function createDir(folder: DirDetailsVo): Promise<void> {
     const name = await askText('创建文件夹');
     if (name === undefined) return;
-    try {
-      await useLoadingAction.asyncFun(() => vault().mkdir(folder.id, name), { text: '正在创建' });
-    } catch (e) {
-      logError('[FILE] create folder', e);
-      toast(isPathExists(e) ? '文件名已存在' : '创建失败');
-    }
+    await attempt('[FILE] create folder', (e) => (isPathExists(e) ? '文件名已存在' : '创建失败'), () => vault().mkdir(folder.id, name), '正在创建');
   }
 
   /** Stores one picked file; a made-up name that is taken is drawn again. */
@@ -127,12 +123,7 @@ function createFileActions(router: ExRouter, deps: { select: ReturnType<typeof u
 
   async function remove(item: VaultItem): Promise<void> {
     if (!(await confirm('确认删除吗？'))) return;
-    try {
-      await useLoadingAction.asyncFun(() => vault().rm(item.id), { text: '正在删除' });
-    } catch (e) {
-      logError('[FILE] delete', e);
-      toast('删除失败');
-    }
+    await attempt('[FILE] delete', '删除失败', () => vault().rm(item.id), '正在删除');
   }
 
   function share(item: VaultItem): void {
@@ -140,15 +131,8 @@ function createFileActions(router: ExRouter, deps: { select: ReturnType<typeof u
   }
 
   /** Moves the item; true when it moved. Where the user goes next is the caller's. */
-  async function move(item: VaultItem, destId: string): Promise<boolean> {
-    try {
-      await useLoadingAction.asyncFun(() => vault().mv(item.id, destId), { text: '正在移动' });
-      return true;
-    } catch (e) {
-      logError('[FILE] move', e);
-      toast('移动失败');
-      return false;
-    }
+  function move(item: VaultItem, destId: string): Promise<boolean> {
+    return attempt('[FILE] move', '移动失败', () => vault().mv(item.id, destId), '正在移动');
   }
 
   async function rename(item: VaultItem): Promise<void> {
@@ -157,12 +141,7 @@ function createFileActions(router: ExRouter, deps: { select: ReturnType<typeof u
     const name = item.getRename(text);
     // The same name again: nothing to do.
     if (name === item.name) return;
-    try {
-      await useLoadingAction.asyncFun(() => vault().rename(item.id, name));
-    } catch (e) {
-      logError('[FILE] rename', e);
-      toast('重命名失败');
-    }
+    await attempt('[FILE] rename', '重命名失败', () => vault().rename(item.id, name));
   }
 
   /** The folder switch: true when the folder's protection now is `value`. */

@@ -3,11 +3,9 @@ import { ExToast } from '../components/ExToast';
 import { useLoadingAction } from '../components/loading/useLoadingAction';
 import { logError } from '../components/logError';
 import { type ExRouter, useExRouter } from '../components/router/useExRouter';
-import type { Chats } from '../sdk/wallet/Chats';
 import { ConnectionStatus } from '../sdk/wallet/types/enums';
-import type { Vault } from '../sdk/wallet/Vault';
-import { AppGlobal } from '../src/AppGlobal';
 import { errorPrintable } from '../src/errorText';
+import { chats, vault } from '../src/facadeAccess';
 import { contactsStoreOrNull } from '../src/facadeStores';
 import type { PickerKind } from '../src/vault/fileTypes';
 import type { CardVo } from '../vo/CardVo';
@@ -28,18 +26,6 @@ export function useMessageAction() {
 
 export const DIALOG_ROUTE = '/chat/dialog';
 export const NOT_CONNECTED_TEXT = '尚未连接，不能发送文件';
-
-function chats(): Chats {
-  const c = AppGlobal.chats;
-  if (!c) throw new Error('chats are not ready');
-  return c;
-}
-
-function vault(): Vault {
-  const v = AppGlobal.vault;
-  if (!v) throw new Error('the vault is not ready');
-  return v;
-}
 
 function toast(message: string): void {
   ExToast({ message });
@@ -99,26 +85,22 @@ function createChatActions(router: ExRouter, picker: FilePicker) {
     if (sharing) return;
     sharing = true;
     try {
-      let failed = false;
-      try {
-        await useLoadingAction.asyncFun(
-          async () => {
-            for (const card of cards) {
-              if (!card.isConnected) throw new Error('Contact not connected');
-              for (const file of files) await vault().share(file.id, card.id);
-            }
-          },
-          { text: '正在发送' },
-        );
-      } catch (e) {
-        logError('[CHAT] sharing a file', e);
-        failed = true;
-      }
-      if (failed) toast('发送失败');
-      router.back();
+      await useLoadingAction.asyncFun(
+        async () => {
+          for (const card of cards) {
+            if (!card.isConnected) throw new Error('Contact not connected');
+            for (const file of files) await vault().share(file.id, card.id);
+          }
+        },
+        { text: '正在发送' },
+      );
+    } catch (e) {
+      logError('[CHAT] sharing a file', e);
+      toast('发送失败');
     } finally {
       sharing = false;
     }
+    router.back();
   }
 
   return { sendText, sendFile, open, delete: deleteChat, shareFile };

@@ -7,8 +7,8 @@ import { ImgPreviewer } from '../components/wallet/preview/ImgPreviewer';
 import { PdfPreviewer } from '../components/wallet/preview/PdfPreviewer';
 import type { IMessage } from '../sdk/ssi/types';
 import { Base64Tool } from '../sdk/toolkit/Base64Tool';
-import type { AttachmentNode } from '../sdk/wallet/types/chats';
-import { AppGlobal } from '../src/AppGlobal';
+import type { AttachmentDirection, AttachmentNode } from '../sdk/wallet/types/chats';
+import { chats } from '../src/facadeAccess';
 import { getPreviewerConfig, type PreviewerConfig } from '../src/vault/fileTypes';
 import { vault } from '../src/vault/vaultAccess';
 import { usePreviewStore } from '../stores/usePreviewStore';
@@ -19,7 +19,6 @@ export interface PreviewableMessageFile {
   context: { msg: IMessage; index: number };
 }
 
-export type AttachmentDirection = 'incoming' | 'outgoing';
 
 export interface PreviewRequest {
   fileName?: string;
@@ -28,12 +27,6 @@ export interface PreviewRequest {
 
 function toast(message: string): void {
   ExToast({ message });
-}
-
-function chats() {
-  const c = AppGlobal.chats;
-  if (!c) throw new Error('the chats are not ready');
-  return c;
 }
 
 // One preview loads at a time: a second press meanwhile does nothing.

@@ -1,7 +1,7 @@
 import { logError } from '../components/logError';
 import { yubicoBridge } from '../platform/yubicoBridge';
 import { SecurityLevel } from '../sdk/wallet/types/enums';
-import { AppGlobal } from '../src/AppGlobal';
+import { contacts, vault } from '../src/facadeAccess';
 import { UKeyHint } from './UKeyHint';
 
 export const NFC_SCAN_ALERT_MESSAGE = '请将Yubico贴在手机背面的顶部';
@@ -20,15 +20,8 @@ function init(): void {
 }
 
 async function applyLevel(target: SecurityLevelTarget, level: SecurityLevel): Promise<void> {
-  if (target.type === 'chat') {
-    const contacts = AppGlobal.contacts;
-    if (!contacts) throw new Error('contacts are not ready');
-    await contacts.setSecurityLevel(target.did, level);
-  } else {
-    const vault = AppGlobal.vault;
-    if (!vault) throw new Error('the vault is not ready');
-    await vault.setSecurityLevel(target.dirId, level);
-  }
+  if (target.type === 'chat') await contacts().setSecurityLevel(target.did, level);
+  else await vault().setSecurityLevel(target.dirId, level);
 }
 
 /**

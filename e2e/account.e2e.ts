@@ -2,10 +2,11 @@
 // one phone: sign-up, start with a stored account, hardware keys, logout, recovery on a new phone, account
 // reset on a third phone, and sign-off. Every screen is kept as a screenshot.
 import { readFileSync } from 'node:fs';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppHarness, openPhone, startApp } from './appHarness';
 import { launchBrowser, saveScreenshot } from './browser';
+import { alertDialog, answer, atPath, exact, presentKey, see, tid } from './phoneSteps';
 
 const NUMBER_1 = '13800000001';
 const NUMBER_2 = '13900000002';
@@ -43,47 +44,12 @@ async function newPhone(): Promise<Phone> {
   return phone;
 }
 
-/** The visible element showing exactly this text (screens below the top one stay in the page, hidden). */
-const exact = (page: Page | Locator, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-
-/** The visible element with this test id. */
-const tid = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).first();
-
-async function see(page: Page | Locator, ...texts: string[]): Promise<void> {
-  for (const t of texts) await exact(page, t).waitFor({ state: 'visible', timeout: 30000 });
-}
-
-function atPath(page: Page, path: string): Promise<void> {
-  return page.waitForURL((u) => u.pathname.replace(/(.)\/$/, '$1') === path, { timeout: 30000 });
-}
-
-const dialog = (page: Page) => page.getByTestId('alert-dialog');
-
-/** Presses a button of the confirm dialog with the given title. */
-async function answer(page: Page, title: string, button: string): Promise<void> {
-  await see(dialog(page), title);
-  await exact(dialog(page), button).click();
-  await dialog(page).waitFor({ state: 'detached', timeout: 30000 });
-}
-
-/** Presents the development hardware key with this serial in its sheet. */
-async function presentKey(page: Page, serial: string): Promise<void> {
-  await tid(page, 'devkey-sheet').waitFor({ state: 'visible', timeout: 30000 });
-  const known = tid(page, `devkey-serial-${serial}`);
-  if (await known.count()) await known.click();
-  else {
-    await tid(page, 'devkey-serial-input').fill(serial);
-    await tid(page, 'devkey-confirm').click();
-  }
-  await tid(page, 'devkey-sheet').waitFor({ state: 'detached', timeout: 30000 });
-}
-
 /** A fresh phone opens the app: the welcome screen with the first-launch dialog, which it accepts. */
 async function openWelcome(phone: Phone, shots?: string): Promise<void> {
   const { page } = phone;
   await page.goto(app.url + '/');
   await atPath(page, '/auth');
-  await see(dialog(page), '隐私政策协议');
+  await see(alertDialog(page), '隐私政策协议');
   if (shots) await saveScreenshot(page, `${shots}-welcome-dialog`);
   await answer(page, '隐私政策协议', '同意');
   await see(page, '开始激活');
@@ -103,7 +69,7 @@ async function signUp(page: Page, number: string, shots?: string): Promise<void>
   await tid(page, 'signup-code').fill(smsCode(number)!);
   if (shots) await saveScreenshot(page, `${shots}-signup`);
   await tid(page, 'signup-done').click();
-  await see(dialog(page), '是否同意隐私政策？', '阅读完整的《隐私政策协议》');
+  await see(alertDialog(page), '是否同意隐私政策？', '阅读完整的《隐私政策协议》');
   if (shots) await saveScreenshot(page, `${shots}-signup-consent`);
   await answer(page, '是否同意隐私政策？', '同意');
 }
@@ -128,7 +94,7 @@ describe('account journeys', () => {
       await page.goto(app.url + '/');
       await atPath(page, '/auth');
       await see(
-        dialog(page),
+        alertDialog(page),
         '隐私政策协议',
         '1. 当使用“查找朋友”时，需要您授予通讯录权限。',
         '2. 当上传文件、照片、视频时，需要您授予相册访问权限。',
@@ -142,11 +108,11 @@ describe('account journeys', () => {
       await saveScreenshot(page, 'account-01-welcome-dialog');
 
       // The full policy from the dialog; coming back asks again.
-      await exact(dialog(page), '阅读完整的《隐私政策协议》').click();
+      await exact(alertDialog(page), '阅读完整的《隐私政策协议》').click();
       await atPath(page, '/auth/login/showProtocol');
       await see(page, '隐私保护政策');
       await tid(page, 'privacy-notice').waitFor({ state: 'visible' });
-      expect(await dialog(page).count()).toBe(0);
+      expect(await alertDialog(page).count()).toBe(0);
       await saveScreenshot(page, 'account-02-privacy');
       await tid(page, 'header-back').click();
       await atPath(page, '/auth');
@@ -260,7 +226,7 @@ describe('account journeys', () => {
       await atPath(page, '/auth');
       await see(page, '开始激活');
       // consent was given on this phone already
-      expect(await dialog(page).count()).toBe(0);
+      expect(await alertDialog(page).count()).toBe(0);
     },
     STEP,
   );

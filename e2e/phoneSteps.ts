@@ -2,7 +2,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 /** What a page holds for the phone book of the web build (a list of people with their numbers). */
-export const PHONE_BOOK_GLOBAL = '__ZORV_PHONE_BOOK__';
+export { PHONE_BOOK_GLOBAL } from '../platform/phoneBook/index.web';
 
 /** The visible element showing exactly this text (screens below the top one stay in the page, hidden). */
 export const exact = (page: Page | Locator, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
@@ -14,8 +14,15 @@ export async function see(page: Page | Locator, ...texts: string[]): Promise<voi
   for (const t of texts) await exact(page, t).waitFor({ state: 'visible', timeout: 30000 });
 }
 
-export function atPath(page: Page, path: string, timeout = 30000): Promise<void> {
-  return page.waitForURL((u) => u.pathname.replace(/(.)\/$/, '$1') === path, { timeout });
+/** Waits for the route: a path, or a pattern the path matches. */
+export function atPath(page: Page, path: string | RegExp, timeout = 30000): Promise<void> {
+  return page.waitForURL(
+    (u) => {
+      const p = u.pathname.replace(/(.)\/$/, '$1');
+      return typeof path === 'string' ? p === path : path.test(p);
+    },
+    { timeout },
+  );
 }
 
 /** Resolves once `value()` answers something other than `not` (polled every 100 ms). */
@@ -40,13 +47,16 @@ export async function until<T>(what: string, value: () => T | Promise<T>, want: 
   }
 }
 
-const alert = (page: Page) => page.getByTestId('alert-dialog');
+/** The app's confirm and input dialog. */
+export const alertDialog = (page: Page) => page.getByTestId('alert-dialog');
 
-/** Presses a button of the confirm dialog with the given title. */
-export async function answer(page: Page, title: string, button: string): Promise<void> {
-  await see(alert(page), title);
-  await exact(alert(page), button).click();
-  await alert(page).waitFor({ state: 'detached', timeout: 30000 });
+/** Presses a button of the confirm dialog with the given title, after typing `text` into its field when given. */
+export async function answer(page: Page, title: string, button: string, text?: string): Promise<void> {
+  const dialog = alertDialog(page);
+  await see(dialog, title);
+  if (text !== undefined) await tid(dialog, 'alert-dialog-input').fill(text);
+  await exact(dialog, button).click();
+  await dialog.waitFor({ state: 'detached', timeout: 30000 });
 }
 
 /** Presents the development hardware key with this serial in its sheet; undefined presents none. */

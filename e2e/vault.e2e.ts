@@ -5,10 +5,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppHarness, openPhone, startApp } from './appHarness';
 import { launchBrowser, saveScreenshot } from './browser';
+import * as S from './phoneSteps';
+import { exact, see, tid } from './phoneSteps';
 
 const NUMBER = '13700000007';
 const SERIAL = 'E2E-VAULT-KEY';
@@ -82,30 +84,8 @@ function writeSample(name: string, bytes: Buffer): string {
 
 // ---- page helpers
 
-const exact = (at: Page | Locator, text: string) => at.getByText(text, { exact: true }).filter({ visible: true }).first();
-const tid = (at: Page | Locator, id: string) => at.getByTestId(id).filter({ visible: true }).first();
-const dialog = () => page.getByTestId('alert-dialog');
-
-async function see(at: Page | Locator, ...texts: string[]): Promise<void> {
-  for (const t of texts) await exact(at, t).waitFor({ state: 'visible', timeout: 30000 });
-}
-
-function atPath(path: string | RegExp): Promise<void> {
-  return page.waitForURL(
-    (u) => {
-      const p = u.pathname.replace(/(.)\/$/, '$1');
-      return typeof path === 'string' ? p === path : path.test(p);
-    },
-    { timeout: 30000 },
-  );
-}
-
-async function answer(title: string, button: string, text?: string): Promise<void> {
-  await see(dialog(), title);
-  if (text !== undefined) await tid(dialog(), 'alert-dialog-input').fill(text);
-  await exact(dialog(), button).click();
-  await dialog().waitFor({ state: 'detached', timeout: 30000 });
-}
+const atPath = (path: string | RegExp) => S.atPath(page, path);
+const answer = (title: string, button: string, text?: string) => S.answer(page, title, button, text);
 
 async function overlayGone(): Promise<void> {
   await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 60000 });
@@ -154,16 +134,7 @@ async function addThroughChooser(paths: string[]): Promise<void> {
   }
 }
 
-async function presentKey(serial: string): Promise<void> {
-  await tid(page, 'devkey-sheet').waitFor({ state: 'visible', timeout: 30000 });
-  const known = tid(page, `devkey-serial-${serial}`);
-  if (await known.count()) await known.click();
-  else {
-    await tid(page, 'devkey-serial-input').fill(serial);
-    await tid(page, 'devkey-confirm').click();
-  }
-  await tid(page, 'devkey-sheet').waitFor({ state: 'detached', timeout: 30000 });
-}
+const presentKey = (serial: string) => S.presentKey(page, serial);
 
 async function back(): Promise<void> {
   await tid(page, 'header-back').click();

@@ -1,18 +1,10 @@
 import type { AttachmentNode, Dialog } from '../sdk/wallet/types/chats';
-import { AppGlobal } from '../src/AppGlobal';
+import { ownDid } from '../src/chat/ownDid';
 import { factoryMessageVo, isShownInDialog, type MessageVo } from './messageVo';
 
 /** Whether opening a chat needs the hardware key. */
 export interface ChatState {
   isNeedUKey: boolean;
-}
-
-function ownDid(): string {
-  try {
-    return AppGlobal.wallet?.did ?? '';
-  } catch {
-    return '';
-  }
 }
 
 /** An opened chat as the screens read it. */

@@ -2,21 +2,14 @@ import { useRef } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { usePreviewAction } from '../../actions/usePreviewAction';
 import { useCopyMessageDialog } from '../../components/chat/copyMessageDialog';
-import { DialogError } from '../../components/chat/DialogError';
 import { DialogInput } from '../../components/chat/DialogInput';
+import { DialogPage } from '../../components/chat/DialogPage';
 import { startsDay } from '../../components/chat/MessageRow';
-import { ExIconButton } from '../../components/ExIconButton';
 import { ExTouchable } from '../../components/ExTouchable';
-import { ExLoading } from '../../components/loading/Loading';
 import { logError } from '../../components/logError';
-import { ExPageWithHeader } from '../../components/page/ExPageWithHeader';
-import { useExParams } from '../../components/router/useExParams';
-import { useExRouter } from '../../components/router/useExRouter';
-import { useFunctionUnlock } from '../../components/useFunctionUnlock';
 import { FileIcon } from '../../components/wallet/FileIcon';
 import { requestOlderMessages } from '../../src/chat/olderMessages';
 import { ownDid } from '../../src/chat/ownDid';
-import { chats, useChatDialog } from '../../src/chat/useChatDialog';
 import { clockText, dayText, type MessageSchema } from '../../vo/messageVo';
 
 function FilesMsgView({ row, onPress }: { row: MessageSchema; onPress(): void }) {
@@ -55,60 +48,41 @@ function Msg({ row, own, onLongPressText, onPressFiles }: { row: MessageSchema; 
 
 /** The earlier form of the dialog screen; nothing leads here. */
 export default function OldChatDialogScreen() {
-  const { chatId: param } = useExParams<{ chatId?: string }>();
-  const chatId = typeof param === 'string' ? param : '';
-  const router = useExRouter();
-  const { dialogVo, messages, chatState, loading, error } = useChatDialog(chatId);
-  const { isLock, lockView } = useFunctionUnlock({ isNeedUKey: chatState?.isNeedUKey, title: '解锁对话', onUnlock: () => chats().openDialog(chatId) });
   const { openCopyMessageDialog } = useCopyMessageDialog();
   const { previewByMsg } = usePreviewAction();
   const list = useRef<FlatList<MessageSchema>>(null);
   const me = ownDid();
 
-  const actions = isLock
-    ? []
-    : [
-        <ExIconButton key="files" iconName="shareRecord" iconSize={26} onPress={() => router.push({ pathname: '/chat/fileHistory', params: { chatId } })} />,
-        <ExIconButton key="setting" iconName="more" iconSize={28} onPress={() => router.push({ pathname: '/chat/setting', params: { chatId } })} />,
-      ];
-
-  let body;
-  if (error) body = <DialogError error={error} />;
-  else if (isLock) body = lockView;
-  else if (loading) body = <ExLoading />;
-  else
-    body = (
-      <View style={styles.fill}>
-        <FlatList
-          ref={list}
-          inverted
-          data={messages}
-          keyExtractor={(m) => m._id}
-          contentContainerStyle={styles.content}
-          onEndReached={() => requestOlderMessages(chatId)}
-          renderItem={({ item, index }) => (
-            <View>
-              {startsDay(messages, index) ? <Text style={styles.day}>{dayText(item.createdAt.getTime())}</Text> : null}
-              <Msg
-                row={item}
-                own={item.user._id === me}
-                onLongPressText={openCopyMessageDialog}
-                onPressFiles={() => {
-                  const first = item.files?.[0];
-                  if (first) previewByMsg(first).catch((e: unknown) => logError('[CHAT] preview', e));
-                }}
-              />
-            </View>
-          )}
-        />
-        <DialogInput chatId={chatId} variant="old" onScrollToNewest={() => messages.length && list.current?.scrollToOffset({ offset: 0, animated: true })} />
-      </View>
-    );
-
   return (
-    <ExPageWithHeader headerTitle={dialogVo?.name ?? ''} actions={actions} scrollable={false} bottomSpace={false}>
-      {body}
-    </ExPageWithHeader>
+    <DialogPage>
+      {({ chatId, messages }) => (
+        <View style={styles.fill}>
+          <FlatList
+            ref={list}
+            inverted
+            data={messages}
+            keyExtractor={(m) => m._id}
+            contentContainerStyle={styles.content}
+            onEndReached={() => requestOlderMessages(chatId)}
+            renderItem={({ item, index }) => (
+              <View>
+                {startsDay(messages, index) ? <Text style={styles.day}>{dayText(item.createdAt.getTime())}</Text> : null}
+                <Msg
+                  row={item}
+                  own={item.user._id === me}
+                  onLongPressText={openCopyMessageDialog}
+                  onPressFiles={() => {
+                    const first = item.files?.[0];
+                    if (first) previewByMsg(first).catch((e: unknown) => logError('[CHAT] preview', e));
+                  }}
+                />
+              </View>
+            )}
+          />
+          <DialogInput chatId={chatId} variant="old" onScrollToNewest={() => messages.length && list.current?.scrollToOffset({ offset: 0, animated: true })} />
+        </View>
+      )}
+    </DialogPage>
   );
 }
 

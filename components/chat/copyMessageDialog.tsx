@@ -1,20 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { clipboard } from '../../platform/clipboard';
+import { ClipboardHelper } from '../../src/ClipboardHelper';
 import { useBottomFullDialogAction } from '../dialog/useBottomDialogAction';
-import { ExToast } from '../ExToast';
 import { ExTouchableHighlight } from '../ExTouchable';
-import { logError } from '../logError';
 
-/** Writes the text to the clipboard and tells how it went; the sheet closes either way. */
+/** Closes the sheet and copies the text, telling how it went. */
 async function copy(text: string, close: () => void): Promise<void> {
-  let ok = false;
-  try {
-    ok = await clipboard.setString(text);
-  } catch (e) {
-    logError('[CHAT] copying a message', e);
-  }
   close();
-  ExToast({ message: ok ? '复制成功' : '复制失败' });
+  await ClipboardHelper.copy(text, '复制成功');
 }
 
 function CopySheet({ text, close }: { text: string; close: () => void }) {

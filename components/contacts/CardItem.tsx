@@ -10,15 +10,18 @@ export interface CardItemProps {
   card: CardVo;
   /** A control at the right end. */
   suffix?: ReactNode;
+  /** The "1" on the avatar while the contact is marked unread; on by default. */
+  unreadMark?: boolean;
+  testID?: string;
   onPress(): void;
 }
 
 /** A contact row: avatar with "1" while the contact is marked unread, the nick, an optional control. */
-export function CardItem({ card, suffix, onPress }: CardItemProps) {
+export function CardItem({ card, suffix, unreadMark = true, testID, onPress }: CardItemProps) {
   return (
     <View>
-      <ExTouchable testID={`card-item-${card.id}`} onPress={onPress} style={styles.row}>
-        <ExUnreadWrapper count={card.unread ? 1 : 0}>
+      <ExTouchable testID={testID ?? `card-item-${card.id}`} onPress={onPress} style={styles.row}>
+        <ExUnreadWrapper count={unreadMark && card.unread ? 1 : 0}>
           <ExAvatar text={card.nick} style={styles.avatar} />
         </ExUnreadWrapper>
         <Text style={styles.nick} numberOfLines={1}>

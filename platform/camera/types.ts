@@ -1,7 +1,8 @@
 import type { StyleProp, ViewStyle } from 'react-native';
+import type { Permission } from '../shared/permission';
 
 /** The answer of a camera permission request. */
-export type CameraPermission = 'granted' | 'denied' | 'undetermined';
+export type CameraPermission = Permission;
 
 export interface CameraPort {
   /** The permission as it stands, without asking. */

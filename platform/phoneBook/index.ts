@@ -1,19 +1,16 @@
 // Phones: the system address book through expo-contacts (its legacy entry: the main one does not load in tests).
 import * as Contacts from 'expo-contacts/legacy';
-import type { PhoneBookPermission, PhoneBookPerson, PhoneBookPort } from './types';
+import { permissionOf } from '../shared/permission';
+import type { PhoneBookPort } from './types';
 
 export type { PhoneBookPermission, PhoneBookPerson, PhoneBookPort } from './types';
 
-function answer(status: string | undefined): PhoneBookPermission {
-  return status === 'granted' || status === 'denied' ? status : 'undetermined';
-}
-
 export const phoneBook: PhoneBookPort = {
   async permission() {
-    return answer((await Contacts.getPermissionsAsync()).status);
+    return permissionOf((await Contacts.getPermissionsAsync()).status);
   },
   async request() {
-    return answer((await Contacts.requestPermissionsAsync()).status);
+    return permissionOf((await Contacts.requestPermissionsAsync()).status);
   },
   async read() {
     const { data } = await Contacts.getContactsAsync({ fields: [Contacts.Fields.Name, Contacts.Fields.PhoneNumbers] });

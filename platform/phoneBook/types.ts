@@ -1,5 +1,7 @@
-/** The answer of a permission request, as the platform gives it. */
-export type PhoneBookPermission = 'granted' | 'denied' | 'undetermined';
+import type { Permission } from '../shared/permission';
+
+/** The answer of the phone-book permission request. */
+export type PhoneBookPermission = Permission;
 
 /** One person of the phone book: the name and every phone number, as written there. */
 export interface PhoneBookPerson {

@@ -365,7 +365,7 @@ describe('files', () => {
     expect(alice.vault.getNodeView(id)).toMatchObject({ type: 'FILE', size: n, peerCnt: 0 });
   });
 
-  it('leaves no blob resource behind when the upload fails, and uploads nothing when the resource cannot be made', async () => {
+  it('leaves no blob resource behind when the upload fails or the resource cannot be made', async () => {
     const files = folder(alice, '文件');
     const blobs = await blobCount(alice);
     alice.net.lose('put', /\/resources\/cid\//);

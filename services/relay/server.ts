@@ -34,9 +34,12 @@ function coreLogger(log: Log): Logger {
 
 export async function startRelay(settings: RelaySettings): Promise<RunningRelay> {
   const log = settings.log ?? silentLog;
-  const signatures = await SignatureChecks.start();
   const maxEventBytes = settings.maxEventBytes ?? 64 * 1024;
   const repository = new SqliteEventRepository(join(settings.dataDir, 'relay.db'), settings.maxFilterLimit ?? 1000);
+  const signatures = await SignatureChecks.start().catch(async (e) => {
+    await repository.destroy();
+    throw e;
+  });
   const relay = new NostrRelay(repository, {
     logger: coreLogger(log),
     filterResultCacheTtl: 0,
@@ -125,7 +128,7 @@ export async function startRelay(settings: RelaySettings): Promise<RunningRelay>
     http.listen(settings.port ?? 0, '127.0.0.1', () => resolve());
   }).catch(async (e) => {
     await signatures.close();
-    repository.destroy();
+    await repository.destroy();
     throw e;
   });
   const address = http.address();

@@ -8,11 +8,10 @@ import type { AttachmentNode, Dialog } from '../../sdk/wallet/types/chats';
 import { isFileMessage } from '../../sdk/wallet/types/enums';
 import { AppGlobal } from '../AppGlobal';
 import { chatsStoreOrNull } from '../facadeStores';
+import { ownDid } from './ownDid';
 
 /** Messages per page, as the engine pages a thread. */
 export const PAGE_SIZE = 50;
-
-type PageArgs = { thid: string; from_created_time?: number; limit?: number };
 
 /** One older page: the messages as the chats show them, and whether the stored page was full. */
 export interface OlderPage {
@@ -27,14 +26,6 @@ export function olderPageReader(chats: Chats | undefined): ((chatId: string, bef
     const messages = await chats.listMessages(chatId, before);
     return { messages, full: messages.length >= PAGE_SIZE };
   };
-}
-
-function ownDid(): string {
-  try {
-    return AppGlobal.wallet?.did ?? '';
-  } catch {
-    return '';
-  }
 }
 
 function nodeOf(msg: IMessage): AttachmentNode | undefined {

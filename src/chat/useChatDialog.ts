@@ -2,23 +2,18 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import useSWR, { mutate as mutateCache } from 'swr';
 import { logError } from '../../components/logError';
 import { SecurityLevel } from '../../sdk/wallet/types/enums';
-import type { Chats } from '../../sdk/wallet/Chats';
 import type { ChatState } from '../../vo/dialogVo';
 import { DialogVo } from '../../vo/dialogVo';
 import type { MessageSchema } from '../../vo/messageVo';
 import { onAccountCleared } from '../accountEvents';
 import { AppGlobal } from '../AppGlobal';
+import { chats } from '../facadeAccess';
 import { useChatsStore, useContactsStore } from '../facadeStores';
 import { forgetPages } from './olderMessages';
 
 export const CHAT_STATE_KEY = 'useChatState_';
 
-/** The chats facade; fails with a clear error while none is open. */
-export function chats(): Chats {
-  const c = AppGlobal.chats;
-  if (!c) throw new Error('chats are not ready');
-  return c;
-}
+export { chats };
 
 async function loadChatState(chatId: string): Promise<ChatState> {
   return { isNeedUKey: await chats().isConfidential(chatId) };
@@ -84,10 +79,8 @@ export function useChatDialog(chatId: string): ChatDialog {
     if (isNeedUKey === undefined || !chatId) return undefined;
     setOpenError(undefined);
     if (!isNeedUKey) {
-      let facade: Chats;
       try {
-        facade = chats();
-        facade.openDialog(chatId).catch((e) => {
+        chats().openDialog(chatId).catch((e) => {
           logError('[CHAT] opening the dialog', e);
           setOpenError(e ?? new Error('open failed'));
         });

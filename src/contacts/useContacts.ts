@@ -5,7 +5,7 @@ import type { IContact } from '../../sdk/wallet/types/chats';
 import { ConnectionStatus } from '../../sdk/wallet/types/enums';
 import { CardVo } from '../../vo/CardVo';
 import { onAccountCleared } from '../accountEvents';
-import { AppGlobal } from '../AppGlobal';
+import { contacts } from '../facadeAccess';
 import { contactsStoreOrNull, useContactsStore } from '../facadeStores';
 
 export const CARD_KEY = 'useCrad_';
@@ -44,9 +44,7 @@ export interface CardState {
 }
 
 async function loadCard(did: string): Promise<IContact> {
-  const contacts = AppGlobal.contacts;
-  if (!contacts) throw new Error('contacts are not ready');
-  const record = contacts.getCard(did);
+  const record = contacts().getCard(did);
   if (!record) throw new Error(CARD_MISSING_TEXT);
   return record;
 }

@@ -1,16 +1,10 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { Vault } from '../../sdk/wallet/Vault';
 import type { VaultViewState } from '../../sdk/wallet/views/VaultView';
 import { appStroe } from '../../stores/appStroe';
 import { AppGlobal } from '../AppGlobal';
 
-/** The vault facade; fails with a clear error while no vault is open. */
-export function vault(): Vault {
-  const v = AppGlobal.vault;
-  if (!v) throw new Error('the vault is not ready');
-  return v;
-}
+export { vault } from '../facadeAccess';
 
 const EMPTY_VAULT_STATE: VaultViewState = Object.freeze({ pages: Object.freeze({}) as VaultViewState['pages'], addPage: () => {}, apply: () => {} });
 const emptyVaultStore = createStore<VaultViewState>()(() => EMPTY_VAULT_STATE);

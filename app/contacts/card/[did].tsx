@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ownDid, useContactsAction } from '../../../actions/useContactsAction';
+import { useContactsAction } from '../../../actions/useContactsAction';
 import { useChatAction } from '../../../actions/useMessageAction';
 import { ContactItem } from '../../../components/contacts/CardItem';
 import { ExButton } from '../../../components/ExButton';
@@ -11,6 +11,7 @@ import { ExPageWithHeader } from '../../../components/page/ExPageWithHeader';
 import { useExParams } from '../../../components/router/useExParams';
 import { useGoBack } from '../../../components/router/useGoBack';
 import { AppGlobal } from '../../../src/AppGlobal';
+import { ownDid } from '../../../src/chat/ownDid';
 import { CARD_MISSING_TEXT, useCrad } from '../../../src/contacts/useContacts';
 import type { CardVo } from '../../../vo/CardVo';
 

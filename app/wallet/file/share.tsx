@@ -1,4 +1,3 @@
-import { StyleSheet, Text, View } from 'react-native';
 import { useChatAction } from '../../../actions/useMessageAction';
 import { CradItem } from '../../../components/chat/CradItem';
 import { ExButton } from '../../../components/ExButton';
@@ -7,6 +6,7 @@ import { logError } from '../../../components/logError';
 import { ExPageWithHeader } from '../../../components/page/ExPageWithHeader';
 import { useExParams } from '../../../components/router/useExParams';
 import { useGoBack } from '../../../components/router/useGoBack';
+import { NotFoundBody } from '../../../components/wallet/NotFoundView';
 import { useContacts } from '../../../src/contacts/useContacts';
 import { useFileDetails } from '../../../src/vault/useFiles';
 import { isFile } from '../../../vo/fileVo';
@@ -45,15 +45,8 @@ export default function ShareFileScreen() {
           )}
         />
       ) : (
-        <View style={styles.missing}>
-          <Text style={styles.missingText}>{FILE_MISSING_TEXT}</Text>
-        </View>
+        <NotFoundBody text={FILE_MISSING_TEXT} />
       )}
     </ExPageWithHeader>
   );
 }
-
-const styles = StyleSheet.create({
-  missing: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  missingText: { color: '#fff', fontSize: 16 },
-});

@@ -14,6 +14,7 @@ import { logError } from '../../logError';
 import { ExPageWithHeader } from '../../page/ExPageWithHeader';
 import { useExParams } from '../../router/useExParams';
 import { FileIcon } from '../FileIcon';
+import { NotFoundBody } from '../NotFoundView';
 import { useVaultReady } from '../../../src/vault/vaultAccess';
 
 function HistoryEntry({ vo }: { vo: FileActionVo }) {
@@ -82,9 +83,7 @@ export function FileDetailScreen() {
           renderItem={({ item }) => <HistoryEntry vo={item} />}
         />
       ) : (
-        <View testID="not-found" style={styles.missing}>
-          <Text style={styles.missingText}>文件不存在</Text>
-        </View>
+        <NotFoundBody text="文件不存在" />
       )}
     </ExPageWithHeader>
   );
@@ -96,6 +95,4 @@ const styles = StyleSheet.create({
   entry: { paddingHorizontal: 24, paddingVertical: 12, gap: 6 },
   entryTitle: { color: '#fff', fontSize: 15, fontWeight: 'bold' },
   line: { color: 'rgba(255, 255, 255, 0.6)', fontSize: 12 },
-  missing: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  missingText: { color: '#fff', fontSize: 16 },
 });

@@ -4,7 +4,7 @@
 import { type IncomingMessage, request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { FetchError, type FetchConfig, type FetchResponse, type IFetcher } from '../../toolkit/types';
-import { API_TIMEOUT_MS, createFetcher as createPlatformFetcher, type FetcherOptions } from '../shared/fetcher';
+import { API_TIMEOUT_MS, createFetcher as createPlatformFetcher, type FetcherOptions, lowerKeys, textBody } from '../shared/fetcher';
 
 const ABSOLUTE = /^https?:\/\//i;
 
@@ -16,16 +16,7 @@ function headersOf(res: IncomingMessage): Record<string, string> {
 
 function bodyOf(bytes: Buffer, res: IncomingMessage, type: FetchConfig['responseType']): unknown {
   if (type === 'arraybuffer') return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const text = bytes.toString('utf8');
-  if (type === 'json' || (type !== 'text' && (res.headers['content-type'] ?? '').includes('json'))) {
-    if (text === '') return undefined;
-    try {
-      return JSON.parse(text);
-    } catch {
-      return text;
-    }
-  }
-  return text;
+  return textBody(bytes.toString('utf8'), res.headers['content-type'] ?? '', type);
 }
 
 /** Reads a reply whole, into one buffer of its declared length where it declares one. */
@@ -51,7 +42,7 @@ function readAll(res: IncomingMessage): Promise<Buffer> {
 
 function transfer<T>(method: string, url: string, body: Uint8Array | undefined, config: FetchConfig, defaultTimeout: number): Promise<FetchResponse<T>> {
   const ms = config.timeout ?? defaultTimeout;
-  const headers: Record<string, string> = Object.fromEntries(Object.entries(config.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
+  const headers = lowerKeys(config.headers);
   if (body) {
     headers['content-type'] ??= 'application/octet-stream';
     headers['content-length'] = String(body.byteLength);

@@ -19,7 +19,7 @@ const DEFAULT_HEADERS: Record<string, string> = {
   'access-control-allow-origin': '*',
 };
 
-function lowerKeys(headers: Record<string, string> = {}): Record<string, string> {
+export function lowerKeys(headers: Record<string, string> = {}): Record<string, string> {
   return Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
 }
 
@@ -45,12 +45,10 @@ function headerRecord(headers: Headers): Record<string, string> {
   return out;
 }
 
-async function readBody(res: Response, type: FetchConfig['responseType']): Promise<unknown> {
-  if (type === 'arraybuffer') return new Uint8Array(await res.arrayBuffer());
-  const text = await res.text();
+/** A reply's text as asked for: JSON when asked or when the reply says so (the text if it does not parse), else the text. */
+export function textBody(text: string, contentType: string, type: FetchConfig['responseType']): unknown {
   if (type === 'text') return text;
-  const isJson = (res.headers.get('content-type') ?? '').includes('json');
-  if (type === 'json' || isJson) {
+  if (type === 'json' || contentType.includes('json')) {
     if (text === '') return undefined;
     try {
       return JSON.parse(text);
@@ -59,6 +57,11 @@ async function readBody(res: Response, type: FetchConfig['responseType']): Promi
     }
   }
   return text;
+}
+
+async function readBody(res: Response, type: FetchConfig['responseType']): Promise<unknown> {
+  if (type === 'arraybuffer') return new Uint8Array(await res.arrayBuffer());
+  return textBody(await res.text(), res.headers.get('content-type') ?? '', type);
 }
 
 /**

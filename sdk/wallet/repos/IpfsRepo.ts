@@ -28,16 +28,14 @@ export class IpfsRepo {
     // The resource is made on the server while the contents are sealed under its new key.
     const key = await AESTool.generateKey(EncryptionAlg.A256CBC);
     const created = this.resources.createBlob(bytes.byteLength, key);
-    const sealed = sealBlob(key.secretKey, bytes).then(
-      (value) => ({ value }),
-      (error: unknown) => ({ error }),
-    );
+    const sealed = sealBlob(key.secretKey, bytes);
+    // Told below once the resource exists; not at all when it could not be made.
+    sealed.catch(() => undefined);
     const { id } = await created;
     try {
-      const result = await sealed;
-      if ('error' in result) throw result.error;
-      await this.resourceSdk.upload(result.value.cid, result.value.blob);
-      return { id, cid: result.value.cid };
+      const { blob, cid } = await sealed;
+      await this.resourceSdk.upload(cid, blob);
+      return { id, cid };
     } catch (e) {
       await this.resources.deleteResourceNoThrow([id]);
       throw e;
