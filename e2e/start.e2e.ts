@@ -27,6 +27,15 @@ describe.each([
 ])('%s', (_name, path, text, shot) => {
   it(`shows its spinner with "${text}" in the dark look, the Chinese drawn with real glyphs`, async () => {
     const { page, errors } = await openPhonePage(browser);
+    // Start-up waits for the served settings: held, the start page stays up for the checks.
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route('**/app-config.json', async (route) => {
+      await held;
+      await route.fulfill({ status: 404, body: '' }).catch(() => {});
+    });
     const response = await page.goto(server.url + path);
     expect(response?.status()).toBe(200);
     const label = page.getByText(text, { exact: true });
@@ -48,6 +57,7 @@ describe.each([
     // The page is cross-origin isolated (the engine's web database needs it).
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
     expect(errors).toEqual([]);
+    release();
     await page.close();
   });
 });
