@@ -27,6 +27,7 @@ const BIG_FOLDER_FILES = 1_500;
 const PATCHES = 200;
 const RENAMES = 300;
 const BLOB = 16 * 1024 * 1024;
+const FILE_RUNS = 5;
 
 /**
  * A vault log of one node per version: the default folders, 400 folders below them, 1,500 files in one
@@ -202,12 +203,22 @@ const bench: Bench = async () => {
       if (!Buffer.from(back).equals(Buffer.from(data))) throw new Error('the file came back changed');
       return { put, get, putSplit, getSplit: stages.split() };
     };
+    // The median of several runs, each beside raw AES over the same bytes, so one slow moment moves neither.
     await once();
-    const file = await once();
+    const runs: Awaited<ReturnType<typeof once>>[] = [];
+    const raws: ReturnType<typeof rawAes>[] = [];
+    for (let i = 0; i < FILE_RUNS; i++) {
+      runs.push(await once());
+      raws.push(rawAes(data));
+    }
     stages.restore();
-    const { put, get } = file;
+    const median = <T>(items: T[], of: (x: T) => number): T => [...items].sort((a, b) => of(a) - of(b))[items.length >> 1];
+    const putRun = median(runs, (r) => r.put);
+    const getRun = median(runs, (r) => r.get);
+    const { put } = putRun;
+    const { get } = getRun;
+    const aes = { encrypt: median(raws, (r) => r.encrypt).encrypt, decrypt: median(raws, (r) => r.decrypt).decrypt };
     const split = (text: string) => text.split(', ').filter((x) => !x.endsWith(' 0.0 ms')).join(', ');
-    const aes = rawAes(data);
     const mb = BLOB / (1024 * 1024);
     const rate = (ms: number) => mb / (ms / 1000);
 
@@ -229,13 +240,13 @@ const bench: Bench = async () => {
         name: '16 MiB file stored into the vault, against raw AES-256-CBC encryption',
         value: rate(put) / rate(aes.encrypt),
         unit: 'x',
-        detail: `target 0.25; ${rate(put).toFixed(0)} MB/s in ${put.toFixed(1)} ms against ${rate(aes.encrypt).toFixed(0)} MB/s; ${split(file.putSplit)}`,
+        detail: `target 0.25; ${rate(put).toFixed(0)} MB/s in ${put.toFixed(1)} ms against ${rate(aes.encrypt).toFixed(0)} MB/s; ${split(putRun.putSplit)}`,
       },
       {
         name: '16 MiB file read back from the vault, against raw AES-256-CBC decryption',
         value: rate(get) / rate(aes.decrypt),
         unit: 'x',
-        detail: `target 0.35; ${rate(get).toFixed(0)} MB/s in ${get.toFixed(1)} ms against ${rate(aes.decrypt).toFixed(0)} MB/s; ${split(file.getSplit)}`,
+        detail: `target 0.35; ${rate(get).toFixed(0)} MB/s in ${get.toFixed(1)} ms against ${rate(aes.decrypt).toFixed(0)} MB/s; ${split(getRun.getSplit)}`,
       },
     ];
   } finally {

@@ -20,6 +20,10 @@ function asBytes(b: Buffer): Uint8Array {
 const DATA_SLICE = 3 * (1 << 18);
 const TEXT_SLICE = 1 << 20;
 
+// Between the slices of an encryption the event loop runs, so the requests started beside it go out
+// (a new file's resource is made while its contents are sealed).
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /**
  * AES-256-CBC over node:crypto, in the system's ciphertext form: the standard Base64 text of the data is
  * enciphered, and deciphering gives that text back, which is decoded.
@@ -42,6 +46,7 @@ export class NativeAes implements SymmetricAdapter {
     for (let i = 0; i < src.length; i += DATA_SLICE) {
       const n = text.write(src.subarray(i, i + DATA_SLICE).toString('base64'), 'latin1');
       at += cipher.update(text.subarray(0, n)).copy(out, at);
+      await nextTurn();
     }
     at += cipher.final().copy(out, at);
     if (at !== head + cipherLength) throw new Error('unexpected ciphertext length');
