@@ -32,6 +32,17 @@ interface Page {
   ended: boolean;
 }
 
+/**
+ * Events of one subscription held until its catch-up ends: a relay answers newest first, page after
+ * page backwards, and they are handed on oldest first. Each keeps its place of arrival: a stored one
+ * counts down (the later, the older), a live one up.
+ */
+interface Held {
+  events: Map<string, { event: NostrEvent; order: number }>;
+  stored: number;
+  live: number;
+}
+
 interface Listening {
   callback: ReceiveCallback;
   filter: Filter;
@@ -72,6 +83,8 @@ const EMPTY_START_MS = 10000;
 const HEX64 = /^[0-9a-f]{64}$/i;
 /** Event ids remembered per login, so that re-subscriptions skip events already handed on. */
 const SEEN_MAX = 10000;
+/** Events held at most for a catch-up; more are handed on in parts, each in order. */
+const HELD_MAX = 10000;
 
 const reasonText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -234,12 +247,18 @@ export class NoStrClient {
     const page = this.newPage();
     let stored = true;
     let dropped = false;
+    let held: Held | undefined = { events: new Map(), stored: 0, live: 0 };
+    const handOnHeld = () => {
+      const all = held;
+      held = undefined;
+      if (all) this.handOn(all, listening.callback, generation);
+    };
     this.subscription = this.relayPool().subscribe(relays, this.storedFilter(listening.filter), {
       maxWait: this.options.storedWaitMs ?? DEFAULT_STORED_WAIT_MS,
-      alreadyHaveEvent: (id) => this.known(stored ? page : undefined, id),
+      alreadyHaveEvent: (id) => this.known(stored ? page : undefined, id, held),
       onevent: (event) => {
         if (generation !== this.generation) return;
-        this.take(stored ? page : undefined, listening.callback, event);
+        this.take(stored ? page : undefined, listening.callback, event, held);
       },
       oneose: () => {
         stored = false;
@@ -247,14 +266,17 @@ export class NoStrClient {
         queueMicrotask(() => {
           if (dropped) return;
           page.ended = true;
-          this.catchUp(listening, () => generation === this.generation && !dropped, relays, page).then(resolve, (e) => {
-            LogTool.error('[NOSTR] fetching older events failed', reasonText(e));
-            resolve();
-          });
+          this.catchUp(listening, () => generation === this.generation && !dropped, relays, page, held!)
+            .catch((e) => LogTool.error('[NOSTR] fetching older events failed', reasonText(e)))
+            .then(() => {
+              handOnHeld();
+              resolve();
+            });
         });
       },
       onclose: (reasons) => {
         dropped = true;
+        handOnHeld();
         resolve();
         if (generation !== this.generation) return;
         this.subscription = undefined;
@@ -268,9 +290,9 @@ export class NoStrClient {
     return { count: 0, oldest: Infinity, ended: false };
   }
 
-  /** Whether the event was handed on already; counts it into the page being received. */
-  private known(page: Page | undefined, id: string): boolean {
-    const createdAt = this.seen.get(id);
+  /** Whether the event was handed on or held already; counts it into the page being received. */
+  private known(page: Page | undefined, id: string, held: Held | undefined): boolean {
+    const createdAt = this.seen.get(id) ?? held?.events.get(id)?.event.created_at;
     if (page) {
       page.count++;
       if (createdAt !== undefined) page.oldest = Math.min(page.oldest, createdAt);
@@ -278,10 +300,31 @@ export class NoStrClient {
     return createdAt !== undefined;
   }
 
-  private take(page: Page | undefined, callback: ReceiveCallback, event: NostrEvent): void {
+  /** Hands the event on, or holds it while a catch-up is under way. */
+  private take(page: Page | undefined, callback: ReceiveCallback, event: NostrEvent, held: Held | undefined): void {
+    if (this.seen.has(event.id) || held?.events.has(event.id)) return;
+    if (page) page.oldest = Math.min(page.oldest, event.created_at);
+    if (!held) return this.deliver(callback, event);
+    held.events.set(event.id, { event, order: page ? -++held.stored : ++held.live });
+    if (held.events.size >= HELD_MAX) this.handOn(held, callback, this.generation);
+  }
+
+  /**
+   * Hands on the held events oldest first, and holds none. Those left when the subscription is replaced
+   * or closed meanwhile are not marked as seen: the next subscription brings them again.
+   */
+  private handOn(held: Held, callback: ReceiveCallback, generation: number): void {
+    const entries = [...held.events.values()].sort((a, b) => a.event.created_at - b.event.created_at || a.order - b.order);
+    held.events.clear();
+    for (const { event } of entries) {
+      if (generation !== this.generation) return;
+      this.deliver(callback, event);
+    }
+  }
+
+  private deliver(callback: ReceiveCallback, event: NostrEvent): void {
     if (this.seen.has(event.id)) return;
     this.remember(event.id, event.created_at);
-    if (page) page.oldest = Math.min(page.oldest, event.created_at);
     try {
       callback({ content: event.content, pubkey: event.pubkey });
     } catch (e) {
@@ -296,7 +339,7 @@ export class NoStrClient {
    * as events of it may lie on both sides of the cut; ids already handed on are skipped. Paging stops
    * at a short page, or when it makes no more progress.
    */
-  private async catchUp(listening: Listening, current: () => boolean, relays: string[], first: Page): Promise<void> {
+  private async catchUp(listening: Listening, current: () => boolean, relays: string[], first: Page, held: Held): Promise<void> {
     const since = listening.filter.since ?? 0;
     let page = first;
     let until = Infinity;
@@ -305,7 +348,7 @@ export class NoStrClient {
       else if (page.oldest === until) until--; // a whole page of one second: go on below it
       else break;
       if (!Number.isFinite(until) || until < since) break;
-      page = await this.fetchPage(listening, current, relays, until);
+      page = await this.fetchPage(listening, current, relays, until, held);
     }
   }
 
@@ -317,17 +360,17 @@ export class NoStrClient {
   }
 
   /** One request of stored events up to `until`, closed once the relay ended its answer. */
-  private fetchPage(listening: Listening, current: () => boolean, relays: string[], until: number): Promise<Page> {
+  private fetchPage(listening: Listening, current: () => boolean, relays: string[], until: number, held: Held): Promise<Page> {
     const page = this.newPage();
     return new Promise<Page>((resolve) => {
       let done = false;
       let dropped = false;
       const sub = this.relayPool().subscribe(relays, this.storedFilter({ ...listening.filter, until }), {
         maxWait: this.options.storedWaitMs ?? DEFAULT_STORED_WAIT_MS,
-        alreadyHaveEvent: (id) => this.known(done ? undefined : page, id),
+        alreadyHaveEvent: (id) => this.known(done ? undefined : page, id, held),
         onevent: (event) => {
           if (!current() || done) return;
-          this.take(page, listening.callback, event);
+          this.take(page, listening.callback, event, held);
         },
         oneose: () =>
           queueMicrotask(() => {

@@ -75,12 +75,14 @@ describe('catch-up of stored events', () => {
     ['one short page', run(base, 5), {}],
     ['a limit asked below the relay cap', run(base, 50, 3), { pageLimit: 15 }],
     ['a limit asked above the relay cap', run(base, 50, 3), { pageLimit: 500 }],
-  ])('%s: every event once', async (_what, seconds, options) => {
+  ])('%s: every event once, oldest first', async (_what, seconds, options) => {
     const { recipient, contents } = await stored(seconds, options);
     const got: string[] = [];
     await recipient.addListener((item) => got.push(item.content), (base - 1) * 1000);
     expect(got).toHaveLength(contents.length);
     expect([...got].sort()).toEqual([...contents].sort());
+    const times = got.map((c) => Number(c.split(' at ')[1]));
+    expect(times).toEqual([...times].sort((a, b) => a - b));
   });
 
   it('goes on below a second that holds more than a page', async () => {
