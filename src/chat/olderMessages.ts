@@ -6,6 +6,7 @@ import type { IMessage, MessageAttachment } from '../../sdk/ssi/types';
 import type { Chats } from '../../sdk/wallet/Chats';
 import type { AttachmentNode, Dialog } from '../../sdk/wallet/types/chats';
 import { isFileMessage } from '../../sdk/wallet/types/enums';
+import { inOrder } from '../../sdk/wallet/views/ChatView';
 import { AppGlobal } from '../AppGlobal';
 import { chatsStoreOrNull } from '../facadeStores';
 import { ownDid } from './ownDid';
@@ -33,18 +34,26 @@ function nodeOf(msg: IMessage): AttachmentNode | undefined {
   return isFileMessage(msg) && first ? { ...first, msg } : undefined;
 }
 
-/** The dialog with `older` (newest first) put after its messages; ids it holds already are skipped. */
+/**
+ * The dialog with an older stored page (newest first) merged in at its places, ids it holds already
+ * skipped, and read down to the page's oldest message.
+ */
 export function mergeOlder(dialog: Dialog, older: IMessage[], own: string): Dialog {
+  const oldest = older.at(-1)?.created_time;
+  const pagedTo = oldest !== undefined && (dialog.pagedTo === undefined || oldest < dialog.pagedTo) ? oldest : dialog.pagedTo;
   const held = new Set(dialog.messages.map((m) => m.id));
   const added = older.filter((m) => !held.has(m.id) && (held.add(m.id), true));
-  if (added.length === 0) return dialog;
-  const incoming = [...dialog.attachments.incoming];
-  const outgoing = [...dialog.attachments.outgoing];
+  if (added.length === 0) return pagedTo === dialog.pagedTo ? dialog : { ...dialog, pagedTo };
+  let { messages } = dialog;
+  let { incoming, outgoing } = dialog.attachments;
   for (const m of added) {
+    messages = inOrder(messages, m, (x) => x);
     const node = nodeOf(m);
-    if (node) (m.from === own ? outgoing : incoming).push(node);
+    if (!node) continue;
+    if (m.from === own) outgoing = inOrder(outgoing, node, (n) => n.msg);
+    else incoming = inOrder(incoming, node, (n) => n.msg);
   }
-  return { ...dialog, messages: [...dialog.messages, ...added], attachments: { incoming, outgoing } };
+  return { ...dialog, messages, attachments: { incoming, outgoing }, pagedTo };
 }
 
 /** Chats whose oldest message is in the dialog already. */
@@ -75,37 +84,45 @@ export function loadOlderMessages(chatId: string): Promise<boolean> {
   return job;
 }
 
+/** Reads older pages until one adds a message (all of a page may have come late) or none is left. */
 async function readOlder(chatId: string): Promise<boolean> {
+  for (;;) {
+    const step = await readOlderPage(chatId);
+    if (step !== 'nothing new') return step === 'added';
+  }
+}
+
+async function readOlderPage(chatId: string): Promise<'added' | 'nothing new' | 'done'> {
   const store = chatsStoreOrNull();
   const dialog = store?.getState().dialogs[chatId];
-  if (!store || !dialog || complete.has(chatId)) return false;
+  if (!store || !dialog || complete.has(chatId)) return 'done';
   const read = olderPageReader(AppGlobal.chats);
-  if (!read) {
+  // Below the stored pages read so far; a message that came late may lie lower already.
+  const oldest = dialog.pagedTo ?? dialog.messages.at(-1)?.created_time;
+  if (!read || !oldest) {
     complete.add(chatId);
-    return false;
-  }
-  const oldest = dialog.messages.at(-1)?.created_time;
-  if (!oldest) {
-    complete.add(chatId);
-    return false;
+    return 'done';
   }
   // One millisecond past the oldest: messages of the same moment are not skipped (the merge drops repeats).
   const page = await read(chatId, oldest + 1);
   if (!page.full) complete.add(chatId);
   AppGlobal.logger?.debug('[CHAT] older page read:', page.messages.length, 'messages');
   let added = false;
+  let pagedTo: number | undefined;
   store.setState((s) => {
     const current = s.dialogs[chatId];
     if (!current) return s;
     const merged = mergeOlder(current, page.messages, ownDid());
-    added = merged !== current;
+    added = merged.messages !== current.messages;
+    pagedTo = merged.pagedTo;
     return merged === current ? s : { dialogs: { ...s.dialogs, [chatId]: merged } };
   });
-  if (!added && page.full) {
-    // A full page of messages held already: nothing older can be told apart by time.
+  if (page.full && (pagedTo === undefined || pagedTo >= oldest)) {
+    // A full page of one moment: nothing older can be told apart by time.
     complete.add(chatId);
   }
-  return added;
+  if (added) return 'added';
+  return complete.has(chatId) ? 'done' : 'nothing new';
 }
 
 /** Starts reading the next older page without waiting; a failure is logged. */

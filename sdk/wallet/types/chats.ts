@@ -59,4 +59,9 @@ export interface Dialog {
   /** Own DID → own card, peer DID → peer record. */
   members: Record<string, IContact>;
   attachments: { incoming: AttachmentNode[]; outgoing: AttachmentNode[] };
+  /**
+   * The time of the oldest message read from the stored pages: older pages are read below it. Messages
+   * that came late can lie below it already.
+   */
+  pagedTo?: number;
 }

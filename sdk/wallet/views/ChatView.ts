@@ -31,6 +31,23 @@ export function getAttachmentNode(msg: IMessage): AttachmentNode {
   return { ...first, msg };
 }
 
+/** True when a comes before b in the order of the stored threads: newest first, then by id. */
+export function newerThan(a: IMessage, b: IMessage): boolean {
+  const ta = a.created_time ?? 0;
+  const tb = b.created_time ?? 0;
+  return ta !== tb ? ta > tb : a.id < b.id;
+}
+
+/** The list (newest first) with the item at its place by time. */
+export function inOrder<T>(list: T[], item: T, msgOf: (x: T) => IMessage | undefined): T[] {
+  const msg = msgOf(item) as IMessage;
+  const at = list.findIndex((x) => {
+    const other = msgOf(x);
+    return !other || newerThan(msg, other);
+  });
+  return at < 0 ? [...list, item] : [...list.slice(0, at), item, ...list.slice(at)];
+}
+
 function newTile(msg: IMessage, peer: IContact): ChatTile {
   return {
     id: msg.thid ?? '',
@@ -74,18 +91,21 @@ export class ChatView {
           const old = at >= 0 ? s.chatList[at] : undefined;
           if (old?.lastMsg?.id === msg.id) return s;
           const step = msg.from !== own ? 1 : 0;
-          const tile = { ...(old ?? newTile(msg, peer)), lastMsg: msg };
-          tile.unread += step;
+          // Messages can come late (a catch-up is answered newest first): the tile shows the newest one.
+          const latest = !old?.lastMsg || newerThan(msg, old.lastMsg);
+          const base = old ?? newTile(msg, peer);
+          const tile = { ...base, lastMsg: latest ? msg : base.lastMsg, unread: base.unread + step };
           const rest = at >= 0 ? [...s.chatList.slice(0, at), ...s.chatList.slice(at + 1)] : s.chatList;
-          const next: Partial<ChatViewState> = { chatList: [tile, ...rest], totalUnread: s.totalUnread + step };
+          const chatList = latest ? inOrder(rest, tile, (t) => t.lastMsg) : s.chatList.map((t) => (t === old ? tile : t));
+          const next: Partial<ChatViewState> = { chatList, totalUnread: s.totalUnread + step };
           if (dialog) {
             const attachments = { ...dialog.attachments };
             if (isFileMessage(msg) && msg.attachments?.length) {
               const node = getAttachmentNode(msg);
-              if (msg.from === own) attachments.outgoing = [node, ...attachments.outgoing];
-              else attachments.incoming = [node, ...attachments.incoming];
+              const side = msg.from === own ? 'outgoing' : 'incoming';
+              attachments[side] = inOrder(attachments[side], node, (n) => n.msg);
             }
-            next.dialogs = { ...s.dialogs, [thid]: { ...dialog, messages: [msg, ...dialog.messages], attachments } };
+            next.dialogs = { ...s.dialogs, [thid]: { ...dialog, messages: inOrder(dialog.messages, msg, (m) => m), attachments } };
           }
           return next;
         }),
@@ -167,7 +187,13 @@ export class ChatView {
     const meanwhile = this.loading.get(chatId);
     this.loading.delete(chatId);
     const ids = new Set<string>(meanwhile?.deleted);
-    const unique = [...(meanwhile?.added ?? []), ...messages].filter((m) => !ids.has(m.id) && (ids.add(m.id), true));
+    let unique = messages.filter((m) => !ids.has(m.id) && (ids.add(m.id), true));
+    const pagedTo = unique.at(-1)?.created_time;
+    for (const m of meanwhile?.added ?? []) {
+      if (ids.has(m.id)) continue;
+      ids.add(m.id);
+      unique = inOrder(unique, m, (x) => x);
+    }
     const incoming: AttachmentNode[] = [];
     const outgoing: AttachmentNode[] = [];
     for (const m of unique) {
@@ -181,6 +207,7 @@ export class ChatView {
       messages: unique,
       members: { [self.id]: self, [peer.id]: peer },
       attachments: { incoming, outgoing },
+      pagedTo,
     };
     this.store.getState().addDialog(chatId, dialog);
     return dialog;

@@ -97,6 +97,25 @@ describe('ChatView', () => {
     expect([v.chatList, v.dialogs, v.totalUnread]).toEqual([[], {}, 0]);
   });
 
+  it('orders late deliveries by time: the tile shows the newest, the list and the dialog keep their order', () => {
+    const v = new ChatView(ME, tiles());
+    const [h1, h2] = [msg(PEER), msg(PEER)];
+    // The newest message of "other" lies between what the dialog holds and what comes late.
+    const other = msg(PEER, MessageType.TEXT_MESSAGE, 'other');
+    const [c1, c2, c3] = [msg(PEER), msg(PEER), msg(PEER)];
+    v.addMessage(other, peer);
+    v.addDialog('chat-peer', [h2, h1], self, peer);
+    // A catch-up is answered newest first.
+    for (const m of [c3, c1, c2]) v.addMessage(m, peer);
+    expect(v.chatList.map((t) => [t.id, t.lastMsg?.id])).toEqual([['chat-peer', c3.id], ['other', other.id]]);
+    expect(v.dialogs['chat-peer'].messages).toEqual([c3, c2, c1, h2, h1]);
+    expect(v.totalUnread).toBe(2 + 1 + 3);
+    // Older than everything the dialog holds: at the bottom, while older pages are still read below the page.
+    const ancient = { ...msg(PEER), created_time: 0 };
+    v.addMessage(ancient, peer);
+    expect([v.dialogs['chat-peer'].messages.at(-1), v.dialogs['chat-peer'].pagedTo, v.chatList[0].lastMsg?.id]).toEqual([ancient, h1.created_time, c3.id]);
+  });
+
   it('keeps a message that arrives while its dialog loads', () => {
     const v = new ChatView(ME, tiles());
     v.startLoading('chat-peer');
