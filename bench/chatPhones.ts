@@ -8,7 +8,8 @@ import * as S from '../e2e/phoneSteps';
 import { startStaticServer, type StaticServer } from '../scripts/serveWeb';
 import { ensureWebBuild, WEB_BUILD } from '../scripts/webBuild';
 import { memoryLog } from '../sdk/testing/nodeEngine';
-import { Scenario } from '../sdk/testing/scenario';
+import { type Phone, Scenario } from '../sdk/testing/scenario';
+import { NAME_CARD_TYPE } from '../sdk/wallet/types/enums';
 
 function quietLog() {
   const log = memoryLog();
@@ -67,4 +68,15 @@ export async function acceptRequest(bench: ChatBench, page: Page, fromDid: strin
   await S.tid(page, `card-view-${fromDid}`).click();
   await S.tid(page, 'card-accept').click();
   await S.tid(page, 'card-send-message').waitFor({ state: 'visible', timeout: 30000 });
+}
+
+/** A Node phone "Bob" connected to the browser phone of `nick`: Bob scans its card and asks, the page accepts. */
+export async function connectedNodePeer(bench: ChatBench, page: Page, nick: string): Promise<{ bob: Phone; chatId: string }> {
+  const did = await S.ownDid(page);
+  const bob = await bench.scenario.user('bob', 'Bob');
+  await bob.contacts.importQrCode({ type: NAME_CARD_TYPE, id: did, nick, avatar: '' });
+  await bob.contacts.connect(did);
+  await acceptRequest(bench, page, bob.did);
+  await bob.until(`${nick} connected`, () => bob.contacts.getCard(did)?.status === 3, 30000);
+  return { bob, chatId: bob.contacts.getCard(did)!.chatId };
 }

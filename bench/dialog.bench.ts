@@ -1,9 +1,7 @@
 // A dialog of 5,000 messages in the web build: the time from pressing the chat's tile to the newest message
 // on screen, and the time to reach the oldest message by scrolling up, with the older pages read on the way.
 // A Node phone of the engine sends the messages to a browser phone over the local relay.
-import * as S from '../e2e/phoneSteps';
-import { NAME_CARD_TYPE } from '../sdk/wallet/types/enums';
-import { acceptRequest, chatTile, startChatBench } from './chatPhones';
+import { chatTile, connectedNodePeer, startChatBench } from './chatPhones';
 import type { Bench } from './lib';
 
 const MESSAGES = Number(process.env.BENCH_DIALOG_MESSAGES ?? 5000);
@@ -26,13 +24,7 @@ const bench: Bench = async () => {
     alice.on('console', (m) => {
       if (m.text().includes('older page read')) pages.push(m.text());
     });
-    const didAlice = await S.ownDid(alice);
-    const bob = await b.scenario.user('bob', 'Bob');
-    await bob.contacts.importQrCode({ type: NAME_CARD_TYPE, id: didAlice, nick: 'Alice', avatar: '' });
-    await bob.contacts.connect(didAlice);
-    await acceptRequest(b, alice, bob.did);
-    await bob.until('Alice connected', () => bob.contacts.getCard(didAlice)?.status === 3, 30000);
-    const chatId = bob.contacts.getCard(didAlice)!.chatId;
+    const { bob, chatId } = await connectedNodePeer(b, alice, 'Alice');
 
     // Alice waits on the chats tab while the messages come in.
     await b.reopen(alice, 'chats');

@@ -2,9 +2,7 @@
 // afterwards the chat's tile shows the newest text and the dialog holds every text once, in order.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { acceptRequest, type ChatBench, chatTile, startChatBench } from '../bench/chatPhones';
-import { NAME_CARD_TYPE } from '../sdk/wallet/types/enums';
-import * as S from './phoneSteps';
+import { type ChatBench, chatTile, connectedNodePeer, startChatBench } from '../bench/chatPhones';
 
 const TEXTS = 200;
 const STEP = 180000;
@@ -63,13 +61,7 @@ describe('a restart while texts come in', () => {
       alice.on('console', (m) => {
         if (m.text().includes('dispatchMsg')) lastTakenIn = Date.now();
       });
-      const didAlice = await S.ownDid(alice);
-      const bob = await b.scenario.user('bob', 'Bob');
-      await bob.contacts.importQrCode({ type: NAME_CARD_TYPE, id: didAlice, nick: 'Alice', avatar: '' });
-      await bob.contacts.connect(didAlice);
-      await acceptRequest(b, alice, bob.did);
-      await bob.until('Alice connected', () => bob.contacts.getCard(didAlice)?.status === 3, 30000);
-      const chatId = bob.contacts.getCard(didAlice)!.chatId;
+      const { bob, chatId } = await connectedNodePeer(b, alice, 'Alice');
 
       await b.reopen(alice, 'chats');
       const ids: string[] = [];

@@ -32,7 +32,7 @@ export function getAttachmentNode(msg: IMessage): AttachmentNode {
 }
 
 /** True when a comes before b in the order of the stored threads: newest first, then by id. */
-export function newerThan(a: IMessage, b: IMessage): boolean {
+function newerThan(a: IMessage, b: IMessage): boolean {
   const ta = a.created_time ?? 0;
   const tb = b.created_time ?? 0;
   return ta !== tb ? ta > tb : a.id < b.id;
