@@ -1,8 +1,9 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+import { Client as MinioClient } from 'minio';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawCall, tempDir } from '../testkit';
 import { type RunningServer, startObjectStore } from './server';
@@ -31,6 +32,15 @@ const presign = (method: 'PUT' | 'GET' | 'DELETE', k = key, opts: { expiresIn?: 
   return getSignedUrl(c, command as PutObjectCommand, { expiresIn: opts.expiresIn ?? 300, signingDate: opts.signingDate });
 };
 
+/** The ETag that S3 gives a single PUT: the quoted hex MD5 of the body. */
+const md5Tag = (bytes: Uint8Array) => `"${createHash('md5').update(bytes).digest('hex')}"`;
+
+const minioKey = 'u4/resources/cid/QmYwAPJzv5CZsnA625s3Xf2nemtYgPpHdWEz79ojWnPbdG';
+
+/** The MinIO client, a second S3 client: it makes its presigned URLs offline once it is told the region. */
+const minio = (secretKey = creds.secretAccessKey, accessKey = creds.accessKeyId) =>
+  new MinioClient({ endPoint: '127.0.0.1', port: Number(new URL(store.url).port), useSSL: false, pathStyle: true, region: 'us-east-1', accessKey, secretKey });
+
 async function errorOf(res: Response): Promise<string | undefined> {
   return /<Code>(\w+)<\/Code>/.exec(await res.text())?.[1];
 }
@@ -50,14 +60,20 @@ afterAll(async () => {
 describe('object store', () => {
   it('stores the bytes exactly as sent, reads and deletes them', async () => {
     const bytes = randomBytes(50_000);
-    expect((await fetch(await presign('PUT'), { method: 'PUT', body: bytes })).status).toBe(200);
+    const put = await fetch(await presign('PUT'), { method: 'PUT', body: bytes });
+    expect(put.status).toBe(200);
+    expect(put.headers.get('etag')).toBe(md5Tag(bytes));
     expect(readFileSync(join(tmp.dir, 'objects', bucket, key)).equals(bytes)).toBe(true);
     const got = await fetch(await presign('GET'));
     expect(got.headers.get('content-length')).toBe('50000');
     expect(Buffer.from(await got.arrayBuffer()).equals(bytes)).toBe(true);
     // Overwriting replaces the whole object.
-    expect((await fetch(await presign('PUT'), { method: 'PUT', body: Buffer.from('short') })).status).toBe(200);
-    expect(await (await fetch(await presign('GET'))).text()).toBe('short');
+    for (const body of ['short', '']) {
+      const again = await fetch(await presign('PUT'), { method: 'PUT', body });
+      expect(again.status).toBe(200);
+      expect(again.headers.get('etag')).toBe(md5Tag(Buffer.from(body)));
+      expect(await (await fetch(await presign('GET'))).text()).toBe(body);
+    }
     expect((await fetch(await presign('DELETE'), { method: 'DELETE' })).status).toBe(204);
     const missing = await fetch(await presign('GET'));
     expect(missing.status).toBe(404);
@@ -110,6 +126,7 @@ describe('object store', () => {
       const url = (method: 'PUT' | 'GET') => presign(method, key, {}, c);
       const put = await fetch(await url('PUT'), { method: 'PUT', body: stream, duplex: 'half' } as RequestInit);
       expect(put.status).toBe(200);
+      expect(put.headers.get('etag')).toBe(md5Tag(bytes));
       const got = await fetch(await url('GET'));
       expect(Buffer.from(await got.arrayBuffer()).equals(bytes)).toBe(true);
     } finally {
@@ -149,6 +166,45 @@ describe('object store', () => {
     const streamed = await fetch(await presign('PUT', 'u3/resources/cid/Qm3'), { method: 'PUT', body: stream, duplex: 'half' } as RequestInit);
     expect(streamed.status).toBe(413);
     expect(readdirSync(join(tmp.dir, 'objects', bucket, 'u3', 'resources', 'cid'))).toEqual([]);
+  });
+
+  it('honours the presigned URLs of the MinIO client and tags a write with the MD5 of its bytes', async () => {
+    const c = minio();
+    const bytes = randomBytes(60_000);
+    const put = await fetch(await c.presignedPutObject(bucket, minioKey, 300), { method: 'PUT', body: bytes });
+    expect(put.status, await put.clone().text()).toBe(200);
+    expect(put.headers.get('etag')).toBe(md5Tag(bytes));
+    const got = await fetch(await c.presignedGetObject(bucket, minioKey, 300));
+    expect(got.status).toBe(200);
+    expect(Buffer.from(await got.arrayBuffer()).equals(bytes)).toBe(true);
+    // What the project's own presigner wrote, the other client reads, and the other way round.
+    expect(Buffer.from(await (await fetch(await presign('GET', minioKey))).arrayBuffer()).equals(bytes)).toBe(true);
+    expect((await fetch(await c.presignedUrl('DELETE', bucket, minioKey, 300), { method: 'DELETE' })).status).toBe(204);
+    expect((await fetch(await c.presignedGetObject(bucket, minioKey, 300))).status).toBe(404);
+  });
+
+  it('refuses MinIO presigned URLs that are tampered with, expired or made with another key', async () => {
+    const c = minio();
+    const k = minioKey.replace('u4/', 'u6/');
+    const put = await c.presignedPutObject(bucket, k, 300);
+    const tampered = put.replace(/X-Amz-Signature=([0-9a-f])/, (_m, ch) => `X-Amz-Signature=${ch === '0' ? '1' : '0'}`);
+    const cases: [string, string, string, string][] = [
+      ['expired', await c.presignedUrl('GET', bucket, k, 60, {}, new Date(Date.now() - 120_000)), 'GET', 'AccessDenied'],
+      ['tampered signature', tampered, 'PUT', 'SignatureDoesNotMatch'],
+      ['PUT signature used for GET', put, 'GET', 'SignatureDoesNotMatch'],
+      ['signature moved to another key', put.replace('/u6/', '/u7/'), 'PUT', 'SignatureDoesNotMatch'],
+      // A payload hash added to the query changes what was signed.
+      ['payload hash added', `${put}&X-Amz-Content-Sha256=UNSIGNED-PAYLOAD`, 'PUT', 'SignatureDoesNotMatch'],
+      ['wrong secret', await minio('guessed').presignedPutObject(bucket, k, 300), 'PUT', 'SignatureDoesNotMatch'],
+      ['unknown access key', await minio(creds.secretAccessKey, 'AKOTHER').presignedPutObject(bucket, k, 300), 'PUT', 'InvalidAccessKeyId'],
+    ];
+    for (const [name, url, method, code] of cases) {
+      const res = await fetch(url, { method, body: method === 'PUT' ? 'x' : undefined });
+      expect(res.status, name).toBe(403);
+      expect(await errorOf(res), name).toBe(code);
+    }
+    expect(existsSync(join(tmp.dir, 'objects', bucket, 'u6'))).toBe(false);
+    expect(existsSync(join(tmp.dir, 'objects', bucket, 'u7'))).toBe(false);
   });
 
   it('answers CORS preflights from loopback origins', async () => {

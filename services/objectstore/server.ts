@@ -1,7 +1,7 @@
 // Object store: S3-compatible path-style PUT, GET and DELETE of one bucket, each request
 // authorised by a SigV4 presigned URL. Objects are files under the data folder, stored exactly as
 // sent; keys have the one form <uid>/resources/cid/<cid>.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { type FileHandle, mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -73,10 +73,12 @@ function parserRefusal(status: number, error: NodeJS.ErrnoException): RawAnswer 
 
 /**
  * Writes a request body to `out` in batches of about `IO_BATCH` bytes, at most two batches on their way
- * (the request pauses meanwhile); resolves once all is written, rejects with 413 past `maxBytes`.
+ * (the request pauses meanwhile), hashing it on the way; resolves with the hex MD5 of the body once all
+ * is written, rejects with 413 past `maxBytes`.
  */
-function receive(req: IncomingMessage, out: FileHandle, maxBytes: number): Promise<void> {
+function receive(req: IncomingMessage, out: FileHandle, maxBytes: number): Promise<string> {
   return new Promise((resolve, reject) => {
+    const md5 = createHash('md5');
     let parts: Buffer[] = [];
     let held = 0;
     let size = 0;
@@ -103,6 +105,7 @@ function receive(req: IncomingMessage, out: FileHandle, maxBytes: number): Promi
       if (failed) return;
       size += chunk.length;
       if (size > maxBytes) return fail(new S3Failure(413, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size'));
+      md5.update(chunk);
       parts.push(chunk);
       held += chunk.length;
       if (held >= IO_BATCH) flush();
@@ -110,7 +113,7 @@ function receive(req: IncomingMessage, out: FileHandle, maxBytes: number): Promi
     req.on('end', () => {
       if (failed) return;
       flush();
-      written.then(() => resolve(), fail);
+      written.then(() => resolve(md5.digest('hex')), fail);
     });
     req.on('error', fail);
   });
@@ -139,8 +142,9 @@ export async function startObjectStore(settings: ObjectStoreSettings): Promise<R
     await mkdir(join(file, '..'), { recursive: true });
     const temp = `${file}.${randomBytes(6).toString('hex')}.part`;
     const out = await open(temp, 'wx', 0o600);
+    let md5: string;
     try {
-      await receive(req, out, maxBytes);
+      md5 = await receive(req, out, maxBytes);
       await out.close();
       await rename(temp, file);
     } catch (e) {
@@ -148,8 +152,8 @@ export async function startObjectStore(settings: ObjectStoreSettings): Promise<R
       await rm(temp, { force: true });
       throw e;
     }
-    // The key names the contents already; the tag only tells one write from another.
-    res.writeHead(200, { etag: `"${randomBytes(16).toString('hex')}"`, 'content-length': 0 });
+    // The tag of a single PUT, as S3 gives it: clients compare it with their own MD5 of what they sent.
+    res.writeHead(200, { etag: `"${md5}"`, 'content-length': 0 });
     res.end();
   }
 

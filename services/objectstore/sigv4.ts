@@ -48,6 +48,7 @@ class Sha256 {
 }
 
 const AUTH_PARAMS = ['X-Amz-Algorithm', 'X-Amz-Credential', 'X-Amz-Date', 'X-Amz-Expires', 'X-Amz-SignedHeaders', 'X-Amz-Signature'];
+const PAYLOAD_HASH = 'x-amz-content-sha256';
 const MAX_EXPIRES = 7 * 24 * 3600;
 const MAX_CLOCK_SKEW_MS = 15 * 60 * 1000;
 
@@ -105,13 +106,18 @@ export class PresignVerifier {
     for (const [name, value] of Object.entries(params)) {
       if (AUTH_PARAMS.includes(name)) continue;
       // The payload hash travels in the query; the signer reads it as a header (and hoists it back).
-      if (name.toLowerCase() === 'x-amz-content-sha256') headers[name] = value;
+      if (name.toLowerCase() === PAYLOAD_HASH) headers[name] = value;
       else query[name] = value;
     }
+    // Without a payload hash of its own, a query-signed request is signed over UNSIGNED-PAYLOAD. The signer
+    // takes it from a header that it is told to neither hoist into the query nor sign.
+    const payloadHashNamed = Object.keys(headers).some((name) => name.toLowerCase() === PAYLOAD_HASH);
+    if (!payloadHashNamed) headers[PAYLOAD_HASH] = 'UNSIGNED-PAYLOAD';
+    const unsigned = payloadHashNamed ? undefined : new Set([PAYLOAD_HASH]);
     const host = headers.host;
     const signed = await this.signer.presign(
       { method: req.method, protocol: 'http:', hostname: host, path: req.path, query, headers },
-      { signingDate: new Date(signedAt), expiresIn: expires },
+      { signingDate: new Date(signedAt), expiresIn: expires, unhoistableHeaders: unsigned, unsignableHeaders: unsigned },
     );
     const expected = Buffer.from(String(signed.query?.['X-Amz-Signature'] ?? ''), 'utf8');
     const given = Buffer.from(params['X-Amz-Signature'], 'utf8');
