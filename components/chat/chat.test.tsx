@@ -166,6 +166,33 @@ describe('dialog screen', () => {
     expect(screen.queryByText('hello')).toBeNull();
   });
 
+  // The level changes while no dialog screen is open (the other phone, the setting): the chat state read
+  // at the first visit is still in the request cache, read again at the next mount or not at all.
+  it.each([
+    ['within the cache deduplication window', { dedupingInterval: 60_000 }],
+    ['after it', { dedupingInterval: 0 }],
+  ])('a chat made confidential after it was read opens locked, %s', async (_when, swr) => {
+    f.chats.threads[CHAT] = [text(PEER, 'hello')];
+    renderChatScreens(ROUTES, '/', swr);
+    act(() => router.push(`/chat/dialog?chatId=${CHAT}`));
+    expect(await screen.findByText('hello')).toBeOnTheScreen();
+    act(() => router.back());
+    await waitFor(() => expect(screen.queryByText('hello')).toBeNull());
+    act(() => f.contacts.setRecords([peer({ securityLevel: SecurityLevel.UKEY })]));
+    f.chats.calls.length = 0;
+
+    act(() => router.push(`/chat/dialog?chatId=${CHAT}`));
+    expect(screen.getByTestId('function-lock')).toBeOnTheScreen();
+    expect(screen.queryByText('hello')).toBeNull();
+    // Whatever the cache reads again meanwhile.
+    await act(async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    });
+    expect(screen.getByTestId('function-lock')).toBeOnTheScreen();
+    expect(screen.queryByText('hello')).toBeNull();
+    expect(f.chats.names()).not.toContain('openDialog');
+  });
+
   it('scrolling to the top reads the next older page into the dialog', async () => {
     const base = Date.now() - 1e7;
     const all = Array.from({ length: 120 }, (_, i) => text(i % 2 ? ME : PEER, `t${i}`, base + (120 - i) * 1000));

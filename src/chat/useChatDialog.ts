@@ -30,7 +30,7 @@ function useChatState(chatId: string) {
 
 /** The security level of the chat's contact as the contact store holds it now; undefined when not known. */
 function useStoredLevel(chatId: string): number | undefined {
-  const contact = useContactsStore((s) => s.contactList.find((c) => c.chatId === chatId)?.securityLevel);
+  const contact = useContactsStore((s) => (chatId ? Object.values(s.cards).find((c) => c.chatId === chatId)?.securityLevel : undefined));
   const tile = useChatsStore((s) => {
     const t = s.chatList.find((c) => c.id === chatId);
     return t ? (t.isConfidential ? SecurityLevel.UKEY : SecurityLevel.NORMAL) : undefined;
@@ -58,7 +58,7 @@ export function useChatDialog(chatId: string): ChatDialog {
   const dialog = useChatsStore((s) => (chatId ? s.dialogs[chatId] : undefined));
   const dialogVo = useMemo(() => (dialog ? new DialogVo(dialog) : undefined), [dialog]);
   const messages = useMemo(() => (dialogVo ? dialogVo.messages.map((m) => m.schema) : []), [dialogVo]);
-  const { chatState, error: stateError, reload } = useChatState(chatId);
+  const { chatState: cachedState, error: stateError, reload } = useChatState(chatId);
   const [openError, setOpenError] = useState<unknown>(undefined);
 
   useEffect(() => {
@@ -74,7 +74,10 @@ export function useChatDialog(chatId: string): ChatDialog {
     if (level !== undefined) reload();
   }, [level, reload]);
 
-  const isNeedUKey = chatState?.isNeedUKey;
+  // The present level decides whenever the stores know it: the cached state may be older than a change
+  // made while no screen of the chat was open, and the cache does not read it again within its window.
+  const isNeedUKey = level !== undefined ? level > SecurityLevel.NORMAL : cachedState?.isNeedUKey;
+  const chatState = useMemo(() => (isNeedUKey === undefined ? undefined : { isNeedUKey }), [isNeedUKey]);
   useEffect(() => {
     if (isNeedUKey === undefined || !chatId) return undefined;
     setOpenError(undefined);
