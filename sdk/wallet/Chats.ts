@@ -63,12 +63,15 @@ export class Chats {
 
   /**
    * Takes messages out of the store; when the chat's tile showed one of them and no dialog tells what
-   * is left, the newest message still there is read from the thread.
+   * is left (none is held, or its page shows nothing more), the newest message still there is read from
+   * the thread.
    */
   private removeShown(view: ChatView, chatId: string, ids: string[]): void {
+    const shown = view.chatList.find((t) => t.id === chatId)?.lastMsg;
     view.deleteMessages(chatId, ids);
-    const tile = view.chatList.find((t) => t.id === chatId);
-    if (view.getDialog(chatId) || !tile?.lastMsg || !ids.includes(tile.lastMsg.id)) return;
+    if (!shown || !ids.includes(shown.id)) return;
+    const now = view.chatList.find((t) => t.id === chatId);
+    if (!now || (now.lastMsg && !ids.includes(now.lastMsg.id))) return;
     this.chats
       .newestShown(chatId)
       .then((newest) => view.setLastMsg(chatId, newest, ids))

@@ -237,6 +237,47 @@ describe('files', () => {
     expect(g.chats.dialogs[gChat]).toBeUndefined();
   });
 
+  it('one vault file sent twice: deleting one send takes out that row only, on either side', async () => {
+    const m = await sc.user('m');
+    const mChat = await sc.connect(m, b);
+    const fileId = await m.vault.put(filesFolder(m), 'twice.txt', new TextEncoder().encode('twice'));
+    const first = await m.chats.sendFile(mChat, fileId);
+    const again = await m.chats.sendFile(mChat, fileId);
+    await b.until('both sends', shows(b, again.id, mChat));
+    const rows = (p: Phone, side: 'incoming' | 'outgoing') => p.chats.dialogs[mChat].attachments[side].map((n) => [n.msg.id, n.id]);
+    await m.chats.openDialog(mChat);
+    await b.chats.openDialog(mChat);
+    expect(rows(m, 'outgoing')).toEqual([[again.id, fileId], [first.id, fileId]]);
+    expect(rows(b, 'incoming')).toEqual(rows(m, 'outgoing'));
+
+    await m.chats.deleteMessages(mChat, [first.id]);
+    await b.chats.deleteMessages(mChat, [again.id]);
+    expect(rows(m, 'outgoing')).toEqual([[again.id, fileId]]);
+    expect(rows(b, 'incoming')).toEqual([[first.id, fileId]]);
+  });
+
+  it('a removal from an open dialog leaves the tile on the newest message shown, as after a restart', async () => {
+    let n = await sc.user('n');
+    const nChat = await sc.connect(n, b);
+    const texts = [];
+    for (const t of ['一', '二', '三']) texts.push(await n.chats.sendText(nChat, t));
+    // The newest stored record is then a withdrawal.
+    await n.chats.withdrawMessage(nChat, texts[2]);
+    await n.until('the newest left', shows(n, texts[1].id, nChat));
+    expect((await n.chats.openDialog(nChat)).messages[0].type).toBe(MessageType.WITHDRAWAL_MESSAGE);
+    await n.chats.deleteMessages(nChat, [texts[1].id]);
+    expect(tile(n, nChat)?.lastMsg?.id).toBe(texts[0].id);
+    n = await n.restart();
+    expect(tile(n, nChat)?.lastMsg?.id).toBe(texts[0].id);
+
+    // The held page shows nothing more: the tile reads the older ones.
+    const page = [];
+    for (let i = 0; i < 50; i++) page.push((await n.chats.sendText(nChat, `p${i}`)).id);
+    expect((await n.chats.openDialog(nChat)).messages.map((m) => m.id)).toEqual(page.reverse());
+    await n.chats.deleteMessages(nChat, page);
+    await n.until('the older text', shows(n, texts[0].id, nChat));
+  });
+
   it('a key goes only to a connected contact, and a failed send takes the share back', async () => {
     const h = await sc.user('h');
     await a.contacts.importQrCode(h.contacts.exportSelf());

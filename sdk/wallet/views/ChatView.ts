@@ -4,7 +4,7 @@ import type { Operation } from '../../ssi/sync/patch';
 import type { IMessage, MessageAttachment } from '../../ssi/types';
 import { normalizeContact } from '../repos/ContactsRepo';
 import type { AttachmentNode, ChatTile, Dialog, IContact } from '../types/chats';
-import { isFileMessage, SecurityLevel } from '../types/enums';
+import { isFileMessage, MessageType, SecurityLevel } from '../types/enums';
 
 export interface ChatViewState {
   /** Latest activity first. */
@@ -18,7 +18,7 @@ export interface ChatViewState {
   deleteMessages(chatId: string, ids: string[]): void;
   updateContact(peer: IContact): void;
   clearUnread(chatId: string): void;
-  /** Sets the tile's last message, only while it still shows one of `replaced`. */
+  /** Sets the tile's last message, only while it still shows one of `replaced`, or none. */
   setLastMsg(chatId: string, msg: IMessage | undefined, replaced: string[]): void;
 }
 
@@ -30,6 +30,9 @@ export function getAttachmentNode(msg: IMessage): AttachmentNode {
   if (!isFileMessage(msg) || !first) throw new Error('Cannot get attachments from a non-file message');
   return { ...first, msg };
 }
+
+/** Withdrawal records name another message; a dialog never shows them. */
+const isShown = (m: IMessage) => m.type !== MessageType.WITHDRAWAL_MESSAGE;
 
 /** True when a comes before b in the order of the stored threads: newest first, then by id. */
 function newerThan(a: IMessage, b: IMessage): boolean {
@@ -59,10 +62,9 @@ function newTile(msg: IMessage, peer: IContact): ChatTile {
   };
 }
 
-/** Removes the first node of that attachment id. */
-function withoutNode(nodes: AttachmentNode[], id: string): AttachmentNode[] {
-  const i = nodes.findIndex((n) => n.id === id);
-  return i < 0 ? nodes : [...nodes.slice(0, i), ...nodes.slice(i + 1)];
+/** The nodes of the messages kept: one vault file sent twice has a node per message. */
+function withoutNodes(nodes: AttachmentNode[], drop: Set<string>): AttachmentNode[] {
+  return nodes.some((n) => drop.has(n.msg.id)) ? nodes.filter((n) => !drop.has(n.msg.id)) : nodes;
 }
 
 /** The observable chat list, the opened dialogs and the unread total. */
@@ -127,14 +129,11 @@ export class ChatView {
           const removed = dialog.messages.filter((m) => drop.has(m.id));
           if (removed.length === 0) return s;
           const messages = dialog.messages.filter((m) => !drop.has(m.id));
-          let { incoming, outgoing } = dialog.attachments;
-          for (const m of removed) {
-            const first = m.attachments?.[0] as MessageAttachment | undefined;
-            if (!isFileMessage(m) || !first) continue;
-            incoming = withoutNode(incoming, first.id);
-            outgoing = withoutNode(outgoing, first.id);
-          }
-          const chatList = s.chatList.map((t) => (t.id === chatId ? { ...t, lastMsg: messages[0] } : t));
+          const incoming = withoutNodes(dialog.attachments.incoming, drop);
+          const outgoing = withoutNodes(dialog.attachments.outgoing, drop);
+          // The tile shows the newest message the dialog still shows (none when the held page has none).
+          const lastMsg = messages.find(isShown);
+          const chatList = s.chatList.map((t) => (t.id === chatId ? { ...t, lastMsg } : t));
           return { chatList, dialogs: { ...s.dialogs, [chatId]: { ...dialog, messages, attachments: { incoming, outgoing } } } };
         }),
       updateContact: (peer) =>
@@ -155,7 +154,7 @@ export class ChatView {
       setLastMsg: (chatId, msg, replaced) =>
         set((s) => {
           const tile = s.chatList.find((t) => t.id === chatId);
-          if (!tile?.lastMsg || !replaced.includes(tile.lastMsg.id)) return s;
+          if (!tile || (tile.lastMsg && !replaced.includes(tile.lastMsg.id))) return s;
           return { chatList: s.chatList.map((t) => (t === tile ? { ...t, lastMsg: msg } : t)) };
         }),
     }));

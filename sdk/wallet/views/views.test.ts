@@ -87,6 +87,39 @@ describe('ChatView', () => {
     expect(v.totalUnread).toBe(2);
   });
 
+  it('removes the nodes of the removed messages when one vault file was sent twice', () => {
+    const v = new ChatView(ME, tiles());
+    const twice = (from: string) => {
+      const first = msg(from, MessageType.FILE_MESSAGE);
+      const again = { ...msg(from, MessageType.FILE_MESSAGE), attachments: first.attachments };
+      return [again, first];
+    };
+    const [ownAgain, ownFirst] = twice(ME);
+    const [theirsAgain, theirsFirst] = twice(PEER);
+    v.addDialog('chat-peer', [ownAgain, ownFirst], self, peer);
+    for (const m of [theirsFirst, theirsAgain]) v.addMessage(m, peer);
+    const nodes = () => Object.values(v.dialogs['chat-peer'].attachments).map((list) => list.map((n) => n.msg.id));
+    expect(nodes()).toEqual([[theirsAgain.id, theirsFirst.id], [ownAgain.id, ownFirst.id]]);
+    v.deleteMessages('chat-peer', [ownFirst.id, theirsAgain.id]);
+    expect(nodes()).toEqual([[theirsFirst.id], [ownAgain.id]]);
+  });
+
+  it('the tile shows the newest message left that the dialog shows, never a withdrawal record', () => {
+    const [old, kept, gone] = [msg(PEER), msg(ME), msg(PEER)];
+    // The newest stored record names a message withdrawn earlier.
+    const withdrawal = { ...msg(ME, MessageType.WITHDRAWAL_MESSAGE), body: { id: 'earlier' } };
+    const v = new ChatView(ME, [{ ...tiles()[0], lastMsg: gone }]);
+    v.addDialog('chat-peer', [withdrawal, gone, kept, old], self, peer);
+    v.deleteMessages('chat-peer', [gone.id]);
+    expect(v.chatList[0].lastMsg?.id).toBe(kept.id);
+    // A removal of another message leaves the tile alone.
+    v.deleteMessages('chat-peer', [old.id]);
+    expect(v.chatList[0].lastMsg?.id).toBe(kept.id);
+    // Nothing shown is left in the held page.
+    v.deleteMessages('chat-peer', [kept.id]);
+    expect(v.chatList[0].lastMsg).toBeUndefined();
+  });
+
   it('follows contact changes: a rename renames tile and dialog, a removal drops both with their unread count', () => {
     const v = new ChatView(ME, tiles());
     v.addDialog('chat-peer', [], self, peer);
