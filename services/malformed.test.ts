@@ -42,6 +42,37 @@ function rawRequest(base: string, request: Buffer | string): Promise<RawReply> {
   });
 }
 
+/**
+ * Sends `head`, then `size` body bytes in pieces with pauses of `pauseMs`, as they come over a network
+ * (chunked when the head says so), and only then reads the reply, until the server closes: a client such
+ * as Python's http.client. A reset on the way rejects.
+ */
+async function pacedUpload(base: string, head: string, size: number, pauseMs = 2): Promise<RawReply> {
+  const { hostname, port } = new URL(base);
+  const socket = connect({ port: Number(port), host: hostname, allowHalfOpen: true });
+  const failed = new Promise<never>((_resolve, reject) => socket.on('error', reject));
+  failed.catch(() => undefined);
+  const write = (data: Buffer | string) => new Promise<void>((resolve, reject) => socket.write(data, (e) => (e ? reject(e) : resolve())));
+  await Promise.race([new Promise((resolve) => socket.once('connect', resolve)), failed]);
+  const chunked = /transfer-encoding: chunked/i.test(head);
+  const piece = Buffer.alloc(32 * 1024, 'x');
+  await Promise.race([write(head), failed]);
+  for (let sent = 0; sent < size; sent += piece.length) {
+    await Promise.race([write(chunked ? Buffer.concat([Buffer.from(`${piece.length.toString(16)}\r\n`), piece, Buffer.from('\r\n')]) : piece), failed]);
+    if (pauseMs > 0) await new Promise((resolve) => setTimeout(resolve, pauseMs));
+  }
+  if (chunked) await Promise.race([write('0\r\n\r\n'), failed]);
+  const chunks: Buffer[] = [];
+  socket.on('data', (d) => chunks.push(d));
+  await Promise.race([new Promise((resolve) => socket.once('end', resolve)), failed]);
+  socket.destroy();
+  const text = Buffer.concat(chunks).toString('utf8');
+  const [top, ...rest] = text.split('\r\n\r\n');
+  const [statusLine, ...lines] = top.split('\r\n');
+  const headers = Object.fromEntries(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]));
+  return { status: Number(statusLine.split(' ')[1] ?? 0), headers, body: rest.join('\r\n\r\n') };
+}
+
 /** An HTTP/1.1 request head that asks the server to close after its reply. */
 const head = (method: string, target: string, extra = '', host = '127.0.0.1') =>
   `${method} ${target} HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n${extra}\r\n`;
@@ -179,6 +210,36 @@ describe('requests that the HTTP layer refuses', () => {
     // The broken upload left no object behind.
     const read = await user.call(stack.urls.resource, 'POST', '/resources/signature', { path: `${user.uid}/resources/cid/${cid}`, method: 'GET' });
     expect((await fetch(read.body.url)).status).toBe(404);
+  });
+});
+
+describe('an oversized body', () => {
+  it('is answered 413 {code, message} to a client that sends the whole body before it reads', async () => {
+    const size = 2 * 1024 * 1024;
+    const cases: [string, string, string, () => Record<string, string>][] = [
+      ['identity', stack.urls.identity, '/v1/users/register', () => ({})],
+      ['resource', stack.urls.resource, '/resources', () => user.dpopHeaders('POST', '/resources')],
+    ];
+    for (const [server, base, path, auth] of cases) {
+      for (const framing of [`Content-Length: ${size}`, 'Transfer-Encoding: chunked']) {
+        const extra = Object.entries(auth()).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+        const request = `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n${framing}\r\n${extra}\r\n`;
+        const res = await pacedUpload(base, request, size);
+        const label = `${server}, ${framing}`;
+        expect(res.status, label).toBe(413);
+        expect(res.headers.connection, label).toBe('close');
+        expect(JSON.parse(res.body), label).toEqual({ code: 'PAYLOAD_TOO_LARGE', message: expect.any(String) });
+      }
+    }
+    expect((await call(`${stack.urls.identity}/v1/users/register`, 'GET')).status).toBe(200);
+    expect((await user.call(stack.urls.resource, 'GET', '/users')).status).toBe(200);
+  });
+
+  it('is read and dropped only up to a bound: a client that goes on sending is cut off', async () => {
+    const size = 64 * 1024 * 1024;
+    const request = `POST /v1/users/register HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${size}\r\n\r\n`;
+    await expect(pacedUpload(stack.urls.identity, request, size, 0)).rejects.toThrow(/EPIPE|ECONNRESET/);
+    expect((await call(`${stack.urls.identity}/v1/users/register`, 'GET')).status).toBe(200);
   });
 });
 

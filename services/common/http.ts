@@ -1,7 +1,7 @@
 // The fastify set-up shared by the identity and resource servers: JSON bodies (an empty body is
 // no body), CORS for loopback origins, and every failure answered as {code, message}, also the
 // requests that the HTTP parser or the router refuse.
-import { STATUS_CODES } from 'node:http';
+import { type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { ServiceFailure } from './errors';
@@ -123,6 +123,40 @@ const FASTIFY_FAILURES: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'BAD_JSON'],
 };
 
+/** What is still read and dropped of a refused body after its answer, at most, before the connection closes. */
+const LINGER_BYTES = 8 * 1024 * 1024;
+const LINGER_MS = 10_000;
+
+/**
+ * Closes, in stages, the connection of an answer sent while the request body still arrives: the answer
+ * goes out and the writing side closes, the rest of the body is read and dropped up to a bound, then the
+ * connection closes. Closed at once, the client would meet a reset while it still sends, and
+ * one that sends its whole body before it reads would never see the answer.
+ */
+function closeInStages(req: IncomingMessage, res: ServerResponse): void {
+  const socket = req.socket;
+  let dropped = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const close = () => {
+    clearTimeout(timer);
+    if (socket.writableFinished || socket.destroyed) socket.destroy();
+    else socket.once('finish', () => socket.destroy());
+  };
+  // Reading on keeps the body from being dumped unread, and counts it.
+  req.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > LINGER_BYTES) socket.destroy();
+  });
+  res.once('finish', () => {
+    if (req.complete) return;
+    // Node has ended the writing side and would destroy the socket as soon as the answer is flushed.
+    socket.removeListener('finish', socket.destroy);
+    timer = setTimeout(() => socket.destroy(), LINGER_MS);
+    req.once('end', close);
+    socket.once('close', () => clearTimeout(timer));
+  });
+}
+
 export function createHttpApp(opts: HttpAppOptions = {}): FastifyInstance {
   const log = opts.log ?? silentLog;
   const maxDepth = opts.maxJsonDepth ?? MAX_JSON_DEPTH;
@@ -159,6 +193,11 @@ export function createHttpApp(opts: HttpAppOptions = {}): FastifyInstance {
     reply.headers(corsHeaders(request.headers.origin, methods));
   });
   app.options('/*', async (_request, reply) => reply.code(204).send());
+
+  // A refused body (too large, say) is answered before it has all come, on a connection that then closes.
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.raw.complete && /\bclose\b/i.test(String(reply.getHeader('connection') ?? ''))) closeInStages(request.raw, reply.raw);
+  });
 
   // The route's pattern, not the path: paths carry phone numbers and phone books.
   app.addHook('onResponse', async (request, reply) => {
