@@ -5,9 +5,11 @@ import { logError } from '../components/logError';
 import { useExRouter } from '../components/router/useExRouter';
 import { camera } from '../platform/camera';
 import { parseNameCard } from '../src/contacts/nameCard';
+import { attempt } from './attempt';
 import { useContactsAction } from './useContactsAction';
 
 export const NOT_A_CARD_TEXT = '不是名片二维码';
+export const ADD_CARD_FAILED_TEXT = '添加名片失败';
 
 /** Opening the scanner and taking what it read. */
 export function useScanAction() {
@@ -30,21 +32,15 @@ export function useScanAction() {
       router.push('/scan');
     }
 
-    /** Adds a scanned name card and opens it; true when it did. Anything else is told and answers false. */
+    /** Adds a scanned name card and opens it; true when it did. Anything else, or a failed saving, is told and answers false. */
     async function parse(text: string): Promise<boolean> {
       const card = parseNameCard(text);
       if (!card) {
         ExToast({ message: NOT_A_CARD_TEXT });
         return false;
       }
-      try {
-        await add(card);
-        return true;
-      } catch (e) {
-        logError('[SCAN] adding a card', e);
-        ExToast({ message: NOT_A_CARD_TEXT });
-        return false;
-      }
+      // The card is valid: a failure here is the saving's, told as such.
+      return attempt('[SCAN] adding a card', ADD_CARD_FAILED_TEXT, () => add(card), false);
     }
 
     return { scan, parse };

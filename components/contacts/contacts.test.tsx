@@ -237,6 +237,21 @@ describe('scanner', () => {
     expect(f.contacts.calls).toContainEqual(['importQrCode', { type: NAME_CARD_TYPE, id: PEER, nick: 'Bob', avatar: 'a' }]);
   });
 
+  it('a name card whose saving fails is told as a failed saving, and the next read may try again', async () => {
+    jest.useFakeTimers();
+    f.contacts.failures.importQrCode = new Error('request failed');
+    const r = renderChatScreens(ROUTES, '/scan');
+    await screen.findByTestId('qr-scanner');
+    act(() => void cameraTesting.show(card(PEER)));
+    await waitFor(() => expect(toasts).toEqual(['添加名片失败']));
+    expect(r.getPathname()).toBe('/scan');
+    delete f.contacts.failures.importQrCode;
+    await act(() => jest.advanceTimersByTimeAsync(RESCAN_PAUSE_MS + 10));
+    act(() => void cameraTesting.show(card(PEER)));
+    await waitFor(() => expect(r.getPathname()).toBe(`/contacts/card/${PEER}`));
+    expect(toasts).toEqual(['添加名片失败']);
+  });
+
   it('the own card opens the own card screen and adds nothing', async () => {
     const r = renderChatScreens(ROUTES, '/scan');
     await screen.findByTestId('qr-scanner');
