@@ -63,7 +63,10 @@ export class ContactsSdk {
     return this.agent.cmAddContacts({ contacts });
   }
 
-  /** Replaces the record of `id` with `id` and the given fields; an `id` among the fields wins. */
+  /**
+   * Sets the given fields on the record of `id` (an `id` among the fields wins); the fields not given
+   * stay as the synced list holds them when the change is committed.
+   */
   updateContact(id: string, fields: Record<string, unknown>): Promise<void> {
     return this.agent.cmUpdateContact({ contact: { id, ...fields } as ContactInput });
   }

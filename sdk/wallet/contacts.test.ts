@@ -207,6 +207,53 @@ describe('name cards and the phone book', () => {
   });
 });
 
+describe('two phones of one user', () => {
+  it('a change made on a phone whose list lags keeps what the other phone changed; of two changes of one field the later wins', async () => {
+    const a = await sc.user('x', 'Xia');
+    const peer = await sc.user('y', 'Yan');
+    const chatId = await sc.connect(a, peer);
+    const key = await a.bindKey('7200001');
+    let b = await sc.phone('x-second');
+    await b.recover(a.number, key);
+    const card = (p: Phone) => {
+      const c = p.contacts.getCard(peer.did)!;
+      return { nick: c.nick, securityLevel: c.securityLevel, status: c.status, chatId: c.chatId };
+    };
+    const row = async (p: Phone) => {
+      const r = (await p.parts.ssiSdks.contactsSdk.findContact(peer.did))!;
+      return { nick: r.nick, securityLevel: r.securityLevel, status: r.status, chatId: r.chatId };
+    };
+
+    // Each time B changes the contact first; A, which has not taken that in, changes it after.
+    const steps: [string, () => Promise<void>, () => Promise<void>, { nick: string; securityLevel: number }][] = [
+      ['B makes the chat confidential, A renames', () => b.contacts.setSecurityLevel(peer.did, true), () => a.contacts.rename(peer.did, 'Yan (A)'), { nick: 'Yan (A)', securityLevel: SecurityLevel.UKEY }],
+      ['both rename', () => b.contacts.rename(peer.did, 'Yan (B)'), () => a.contacts.rename(peer.did, 'Yan (A, later)'), { nick: 'Yan (A, later)', securityLevel: SecurityLevel.UKEY }],
+      ['B renames, A makes the chat plain', () => b.contacts.rename(peer.did, 'Yan (B, later)'), () => a.contacts.setSecurityLevel(peer.did, false), { nick: 'Yan (B, later)', securityLevel: SecurityLevel.NORMAL }],
+    ];
+    for (const [what, onB, onA, expected] of steps) {
+      await b.contacts.refresh();
+      const before = card(a);
+      await onB();
+      expect(card(a), `${what}: A lags`).toEqual(before);
+      await onA();
+      const both = { ...expected, status: ConnectionStatus.CONNECTED, chatId };
+      expect(card(a), what).toEqual(both);
+      expect(await row(a), `${what}: A's table`).toEqual(both);
+      expect(a.chats.chatList.find((t) => t.id === chatId)?.isConfidential, what).toBe(expected.securityLevel === SecurityLevel.UKEY);
+      await b.contacts.refresh();
+      expect(card(b), `${what}: B`).toEqual(both);
+      expect(await row(b), `${what}: B's table`).toEqual(both);
+    }
+
+    // Both phones started again read the same from the list.
+    const last = { nick: 'Yan (B, later)', securityLevel: SecurityLevel.NORMAL, status: ConnectionStatus.CONNECTED, chatId };
+    b = await b.restart();
+    expect(card(b)).toEqual(last);
+    const a2 = await a.restart();
+    expect(card(a2)).toEqual(last);
+  });
+});
+
 describe('recovery', () => {
   it('a new phone recovered with the hardware key has the contacts and the chat threads back', async () => {
     const m = await sc.user('m', 'Mia');

@@ -110,10 +110,11 @@ export class ContactService {
     await this.dbRepo.addContacts(this.requireOwner(), { contacts: records }, this.versionOf(ver));
   }
 
+  /** Sets the contact's given fields; its row gets the record as committed. */
   async updateContact({ contact }: { contact: ContactInput }): Promise<void> {
     const id = contact?.id;
-    const ver = await this.syncRepo.update(id, contact);
-    await this.dbRepo.updateContact(this.requireOwner(), { contact: contactRecordOf(id, contact) }, this.versionOf(ver));
+    const { ver, record } = await this.syncRepo.update(id, contact);
+    await this.dbRepo.updateContact(this.requireOwner(), { contact: record }, this.versionOf(ver));
   }
 
   async removeContact({ id }: { id: string }): Promise<void> {

@@ -69,9 +69,19 @@ export class ContactSyncRepo {
     return this.commit(store, make);
   }
 
-  async update(id: string, record: unknown): Promise<number> {
+  /**
+   * Sets the given fields on the record of `id`; the others stay as the list holds them when the change
+   * is committed, also when another phone's change came first. Answers the version and the record written.
+   */
+  async update(id: string, fields: unknown): Promise<{ ver: number; record: ContactRecord }> {
     const store = this.requireStore();
-    return this.commit(store, () => [new List(store.data).tryReplace(id, record).op]);
+    let record: ContactRecord | undefined;
+    const ver = await this.commit(store, () => {
+      const change = new List(store.data).tryUpdate(id, fields);
+      record = change.added?.[0];
+      return [change.op];
+    });
+    return { ver, record: record as ContactRecord };
   }
 
   async remove(id: string): Promise<number> {
@@ -85,14 +95,15 @@ export class ContactSyncRepo {
 
   /**
    * Commits the list's change. When another phone committed first, the store catches up and the
-   * list's checks run again on the new list (an added DID now listed, an updated or removed one
-   * gone): only a change that no longer applies fails, with its own error.
+   * change is made again on the new list, which is what is sent then: an update keeps what that phone
+   * changed in the fields it does not set. Only a change that no longer applies fails, with its own
+   * error (an added DID now listed, an updated or removed one gone).
    */
   private async commit(store: SyncStore, make: () => Operation[]): Promise<number> {
     const ops = make();
     if (ops.length === 0) return store.version;
     try {
-      return await store.apply(ops, { recheck: () => void make() });
+      return await store.apply(ops, { recheck: make });
     } catch (e) {
       // Catch up with what the server holds, then pass the first failure on.
       await store.refresh().catch((r) => LogTool.warn('[CONTACTS] refresh after a failed change failed:', r));

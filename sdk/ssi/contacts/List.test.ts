@@ -83,6 +83,20 @@ describe('List operations', () => {
     expect(root[B]).toEqual(doc()[B]);
   });
 
+  it('updates a record with the given fields only: the others, the security level among them, stay', () => {
+    const root = { [A]: { id: A, nick: 'Alice', chatId: 'c-a', status: 3, securityLevel: 10, type: 'name_card', handshakeAt: 5 } };
+    const list = new List(root);
+    const rename = list.tryUpdate(A, JSON.parse('{"nick":"Al","__proto__":{"status":0},"id":"did:mirvel:other"}'));
+    expect(rename.op).toEqual({ op: 'replace', path: `/${A}`, value: { ...root[A], nick: 'Al' } });
+    expect(rename.toDelete).toEqual([root[A]]);
+    // A field given as undefined is not given; a level given lowers it.
+    expect(list.tryUpdate(A, { nick: undefined, securityLevel: undefined, status: 2 }).op).toEqual({ op: 'replace', path: `/${A}`, value: { ...root[A], status: 2 } });
+    expect(list.tryUpdate(A, { securityLevel: 0 }).added).toEqual([{ ...root[A], securityLevel: 0 }]);
+    expect(list.tryUpdate(A, 'junk').op).toEqual({ op: 'replace', path: `/${A}`, value: root[A] });
+    expect(failure(() => list.tryUpdate(B, { nick: 'x' })).message).toBe(`tryGet ,id : ${B}`);
+    expect(root[A].nick).toBe('Alice');
+  });
+
   it('hands out copies with the key as id, never the stored objects', () => {
     const root = doc();
     const list = new List(root);

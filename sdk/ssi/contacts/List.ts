@@ -90,6 +90,18 @@ export class List {
     return { op: { op: 'replace', path: contactPath(id), value: record }, added: [record], toDelete: [old] };
   }
 
+  /**
+   * The record of `id` as the list holds it, with each field given in `fields` set over it (a field
+   * given as undefined is not given): the fields not given stay as they are here.
+   */
+  tryUpdate(id: string, fields: unknown): ListChange {
+    const old = this.tryGet(id);
+    const next: Record<string, unknown> = Object.assign(Object.create(null), old);
+    if (isObject(fields)) for (const [k, v] of Object.entries(fields)) if (v !== undefined) next[k] = v;
+    const record = contactRecordOf(id, next);
+    return { op: { op: 'replace', path: contactPath(id), value: record }, added: [record], toDelete: [old] };
+  }
+
   tryRemove(id: string): ListChange {
     if (!DidTool.isDid(id) || !hasOwn(this.root, id)) throw SdkError.Of(SdkErrorCode.NOT_FOUND, { message: `tryRemove: ${id}` });
     return { op: { op: 'remove', path: contactPath(id) }, toDelete: [contactRecordOf(id, this.root[id])] };

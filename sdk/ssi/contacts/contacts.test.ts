@@ -155,6 +155,35 @@ describe('the list across restarts and phones', () => {
     expect(onA.sdk.get('did:mirvel:peer30').nick).toBe('from b');
     expect(await table(a)).toEqual(await table(b));
   });
+
+  it('makes an update that the other phone beat anew on the record that phone left: both changes hold, a level it did not set stays', async () => {
+    const { e: a, did, rsId } = await user('merge-a');
+    const onA = await openList(a, rsId);
+    const b = await secondPhone(a, 'merge-a', 'merge-b', did);
+    const onB = await openList(b, rsId);
+    await onA.sdk.addContact(peer(1));
+    await onB.sdk.refresh();
+
+    await onB.sdk.updateContact('did:mirvel:peer1', { securityLevel: 10, status: 3 });
+    expect(onA.sdk.get('did:mirvel:peer1').securityLevel).toBe(0);
+    await onA.sdk.updateContact('did:mirvel:peer1', { nick: 'renamed on a' });
+    const both = { ...peer(1), nick: 'renamed on a', securityLevel: 10, status: 3 };
+    expect(onA.sdk.get('did:mirvel:peer1')).toEqual(both);
+    expect(await serverVersion(a, rsId)).toBe(3);
+    // What A sent and reported is the record made anew, as one whole-record replace.
+    const local = onA.reported.flat().find((x) => x.isLocal && x.ver === 3)!;
+    expect(local.patch).toEqual([{ op: 'replace', path: '/did:mirvel:peer1', value: both }]);
+    expect(local.removed).toEqual([{ ...peer(1), securityLevel: 10, status: 3 }]);
+    await onB.sdk.refresh();
+    expect(onB.sdk.get('did:mirvel:peer1')).toEqual(both);
+    expect(await table(a)).toEqual(await table(b));
+    expect((await table(a))[0]).toMatchObject({ nick: 'renamed on a', securityLevel: 10, status: 3 });
+
+    // A new phone of the user replays the log to the same record.
+    const c = await secondPhone(a, 'merge-a', 'merge-c', did);
+    const onC = await openList(c, rsId);
+    expect(await onC.sdk.list()).toEqual([both]);
+  });
 });
 
 describe('changes refused before anything is committed', () => {
@@ -328,9 +357,10 @@ describe('ContactsSdk', () => {
     ]);
     expect((await sdk.findContacts(0)).map((r) => r.id)).toEqual(['did:mirvel:peer1', 'did:mirvel:peer2']);
 
-    await sdk.updateContact('did:mirvel:peer1', { nick: 'only nick' });
-    expect(sdk.get('did:mirvel:peer1')).toEqual({ id: 'did:mirvel:peer1', nick: 'only nick' });
-    expect(await sdk.findContact('did:mirvel:peer1')).toMatchObject({ nick: 'only nick', chatId: '', status: 0 });
+    // An update sets the fields it is given; the others stay.
+    await sdk.updateContact('did:mirvel:peer1', { nick: 'only nick', avatar: undefined });
+    expect(sdk.get('did:mirvel:peer1')).toEqual({ ...peer(1), nick: 'only nick' });
+    expect(await sdk.findContact('did:mirvel:peer1')).toMatchObject({ nick: 'only nick', chatId: 'chat-1', status: 0, source: 1 });
 
     // Another user on the same phone opens their own list: the first user's rows stay theirs.
     const { did: second } = await e.didSdk.createDid();

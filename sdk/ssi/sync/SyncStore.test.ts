@@ -54,6 +54,28 @@ describe('SyncStore commits that another phone beat', () => {
     expect(server.log).toHaveLength(2);
   });
 
+  it('sends the batch that the owner makes anew on the caught-up document, and reports that one', async () => {
+    const server = logServer();
+    const reported: PatchEntry[][] = [];
+    const store = server.store(reported);
+    server.push([{ op: 'add', path: '/rec', value: { nick: 'a', level: 0 } }]);
+    await store.refresh();
+    // The other phone sets a field; this phone sets another one, built from what it holds.
+    server.push([{ op: 'replace', path: '/rec', value: { nick: 'a', level: 10 } }]);
+    const make = (): Operation[] => [{ op: 'replace', path: '/rec', value: { ...(store.data.rec as object), nick: 'b' } }];
+    expect(await store.apply(make(), { recheck: make })).toBe(3);
+    expect(server.log[2]).toEqual([{ op: 'replace', path: '/rec', value: { nick: 'b', level: 10 } }]);
+    expect(store.data).toEqual({ rec: { nick: 'b', level: 10 } });
+    expect(reported.at(-1)).toEqual([{ ver: 3, patch: server.log[2], removed: [{ nick: 'a', level: 10 }], isLocal: true }]);
+
+    // Made anew as nothing to do, it commits nothing more.
+    server.push([{ op: 'remove', path: '/rec' }]);
+    expect(await store.apply([{ op: 'add', path: '/rec', value: 1 }], { recheck: () => [] })).toBe(4);
+    expect(server.commits).toBe(3);
+    expect(server.log).toHaveLength(4);
+    expect(store.data).toEqual({});
+  });
+
   it(`gives up after ${COMMIT_TRIES} refused commits with the server's refusal, having applied only what it pulled`, async () => {
     const server = logServer();
     const store = server.store();

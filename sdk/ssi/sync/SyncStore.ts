@@ -25,9 +25,10 @@ export interface ApplyOptions {
   /**
    * The owner's own checks of the change, run again on the caught-up document before a batch that
    * another phone's commit beat is sent again. It throws, with the change's own error, when the batch
-   * no longer applies there.
+   * no longer applies there. It may answer the change's batch made anew on that document, which is
+   * then sent in place of the first one.
    */
-  recheck?: () => void;
+  recheck?: () => Operation[] | void;
 }
 
 /** Commits of one batch, the first included: each refused one is followed by a catch-up. */
@@ -86,28 +87,31 @@ export class SyncStore {
   /**
    * Commits and applies one batch; answers the new version. An empty batch changes nothing. When the
    * server refuses the version because another phone took it, the store catches up (reporting what it
-   * pulled), checks the batch again on the new document and commits it as the next version, at most
-   * `COMMIT_TRIES` times in all. Any other failure, and a batch that no longer applies, is thrown.
+   * pulled), checks the batch again on the new document, or takes the owner's batch made anew there,
+   * and commits it as the next version, at most `COMMIT_TRIES` times in all. Any other failure, and a
+   * batch that no longer applies, is thrown.
    */
   async apply(patch: Operation[], options: ApplyOptions = {}): Promise<number> {
     const doc = this.data;
-    if (patch.length === 0) return this.ver;
+    let batch = patch;
+    if (batch.length === 0) return this.ver;
     this.lock();
     try {
       for (let tries = 1; ; tries++) {
-        validateBatch(doc, patch);
+        if (batch.length === 0) return this.ver;
+        validateBatch(doc, batch);
         const ver = this.ver + 1;
         try {
-          await this.option.commitPatchFun(this.option.context, this.storeId, ver, patch);
+          await this.option.commitPatchFun(this.option.context, this.storeId, ver, batch);
         } catch (e) {
           if (!isVersionConflict(e) || tries >= COMMIT_TRIES) throw e;
           await this.catchUp();
-          options.recheck?.();
+          batch = options.recheck?.() ?? batch;
           continue;
         }
-        const removed = applyBatch(doc, patch);
+        const removed = applyBatch(doc, batch);
         this.ver = ver;
-        await this.option.patchCallbackFun?.([{ ver, patch, removed, isLocal: true }]);
+        await this.option.patchCallbackFun?.([{ ver, patch: batch, removed, isLocal: true }]);
         return ver;
       }
     } finally {

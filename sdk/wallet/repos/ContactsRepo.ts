@@ -8,7 +8,7 @@ import type { IContact } from '../types/chats';
 import { emitSafely } from './emitSafely';
 import type { ResourceRepo } from './ResourceRepo';
 
-/** The fields that an update writes, each from the call or else from the current record. */
+/** The fields that an update may set. */
 const UPDATE_FIELDS = ['avatar', 'nick', 'status', 'source', 'chatId', 'securityLevel', 'handshakeAt'] as const;
 export type ContactFields = Partial<Pick<IContact, (typeof UPDATE_FIELDS)[number]>>;
 
@@ -106,12 +106,14 @@ export class ContactsRepo {
     return this.serially(() => this.agent.removeContact(id));
   }
 
-  /** Writes the six fields of the record, each from `fields` when given there, else from the record as it is then. */
+  /**
+   * Sets the fields given in `fields`; the list keeps every other field as it holds them at the commit,
+   * so a change made meanwhile on the user's other phone stays.
+   */
   update(id: string, fields: ContactFields): Promise<void> {
     return this.serially(async () => {
-      const current = this.get(id);
       const next: Record<string, unknown> = {};
-      for (const f of UPDATE_FIELDS) next[f] = fields[f] !== undefined ? fields[f] : current[f];
+      for (const f of UPDATE_FIELDS) if (fields[f] !== undefined) next[f] = fields[f];
       await this.agent.updateContact(id, next);
     });
   }

@@ -232,8 +232,8 @@ export class ContactsService {
         await this.repo.update(from, {
           status: ConnectionStatus.REQUEST_RECV,
           chatId: thid,
-          nick: known.nick || nick,
-          avatar: known.avatar || avatar,
+          nick: known.nick ? undefined : nick,
+          avatar: known.avatar ? undefined : avatar,
           handshakeAt,
         });
         emitSafely(this.events, EventName.INCOMING_CONN_REQ, msg);
