@@ -112,6 +112,50 @@ describe('connection handshake', () => {
   });
 });
 
+describe('old requests onto a pending contact', () => {
+  it('are not taken again, neither the request the record holds nor an older one, whether the contact waits for us or we for it', async () => {
+    const v = await sc.user('v', 'Vic');
+    const w = await sc.user('w', 'Wes');
+    await v.contacts.importQrCode(w.contacts.exportSelf());
+    await v.contacts.connect(w.did);
+    const request = await w.event(EventName.INCOMING_CONN_REQ);
+    const held = w.contacts.getCard(v.did)!;
+    expect(held).toMatchObject({ status: ConnectionStatus.REQUEST_RECV, chatId: request.thid });
+
+    /** Sends the request again under a new id, made at `created_time`; answers what became of it on W. */
+    const replay = async (created_time: number) => {
+      const copy: IMessage = { ...request, id: UUIDTool.create(), created_time };
+      const since = w.events.length;
+      const asStatus = status(w, v.did);
+      await v.parts.ssiSdks.msgSdk.send(copy);
+      const none = () => 'timed out';
+      return Promise.race([
+        sc.logged(`from ${v.did} id ${copy.id}`).then(() => 'refused', none),
+        w.event(EventName.INCOMING_CONN_REQ, (m) => m.id === copy.id, since).then(() => 'taken', none),
+        w.until('a new status', () => status(w, v.did) !== asStatus).then(() => 'answered', none),
+      ]);
+    };
+    const times = [request.created_time!, request.created_time! - 60000];
+
+    // W has the request and waits to accept it.
+    for (const t of times) expect(await replay(t), `REQUEST_RECV, made at ${t}`).toBe('refused');
+    expect(w.contacts.getCard(v.did)).toMatchObject({ status: ConnectionStatus.REQUEST_RECV, chatId: request.thid });
+    expect(w.contacts.totalUnread).toBe(1);
+
+    // W's record moved on to asking itself (as a connect from the user's other phone, whose list had V
+    // unconnected, leaves it): the request's time stays on the record.
+    await w.parts.ssiSdks.contactsSdk.updateContact(v.did, { status: ConnectionStatus.REQUEST_SENT });
+    await w.until('asking', () => status(w, v.did) === ConnectionStatus.REQUEST_SENT);
+    for (const t of times) expect(await replay(t), `REQUEST_SENT, made at ${t}`).toBe('refused');
+    expect(w.contacts.getCard(v.did)).toMatchObject({ status: ConnectionStatus.REQUEST_SENT, chatId: request.thid });
+
+    // A new request is answered as both asking at once.
+    await v.contacts.connect(w.did);
+    await w.until('connected', () => status(w, v.did) === ConnectionStatus.CONNECTED);
+    await v.until('connected', () => status(v, w.did) === ConnectionStatus.CONNECTED);
+  });
+});
+
 describe('requests whose chat cannot be checked', () => {
   it('are not taken while the chat lookup fails, and refused when it works again', async () => {
     const s = await sc.user('s');

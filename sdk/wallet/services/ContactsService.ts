@@ -28,6 +28,9 @@ function handshakeTime(msg: IMessage): number {
   return typeof t === 'number' && Number.isFinite(t) && t > 0 ? Math.floor(t) : Date.now();
 }
 
+/** The statuses of a contact whose handshake has begun. */
+const IN_HANDSHAKE: ReadonlySet<number> = new Set([ConnectionStatus.REQUEST_SENT, ConnectionStatus.REQUEST_RECV, ConnectionStatus.CONNECTED]);
+
 /** The rules of the contact records and the connection handshake. */
 export class ContactsService {
   did = '';
@@ -173,7 +176,9 @@ export class ContactsService {
 
   /**
    * Whether a received request is kept: one addressed to this user on a chat id of its own, and not one
-   * already answered (the contact is CONNECTED from it or from a later handshake message).
+   * taken in before. A contact in a handshake (REQUEST_SENT, REQUEST_RECV, CONNECTED) keeps the peer's
+   * time on the last handshake message taken in from that peer; a request made at or before that time
+   * is that message or an older one. A contact without that time takes every request.
    */
   private async screenRequest(msg: IMessage): Promise<boolean> {
     if (!isConnectionReq(msg)) return false;
@@ -182,7 +187,7 @@ export class ContactsService {
     // Another contact's chat, or no chat id at all.
     if (!isThreadId(msg.thid) || (await this.otherHolder(msg.thid, msg.from))) return false;
     const known = this.repo.find(msg.from);
-    const answered = known?.status === ConnectionStatus.CONNECTED && known.handshakeAt !== undefined && handshakeTime(msg) <= known.handshakeAt;
+    const answered = known !== undefined && IN_HANDSHAKE.has(known.status) && known.handshakeAt !== undefined && handshakeTime(msg) <= known.handshakeAt;
     if (answered) LogTool.info('[CONTACTS] a connection request answered before, from', msg.from);
     return !answered;
   }
