@@ -23,7 +23,7 @@ function saveFailureText(e: unknown): string {
 
 /** The password entries' flows: a new entry, saving, deleting. */
 export function useAccountAction() {
-  const { mutate } = useSWRConfig();
+  const { cache, mutate } = useSWRConfig();
   return useMemo(() => {
     /** A new empty entry: no id, letters only. */
     function create(): Account {
@@ -47,7 +47,10 @@ export function useAccountAction() {
         toast(saveFailureText(e));
         return false;
       }
-      await mutate(accountDetailsKey(copy.id), new AccountDetailsVo(copy), { revalidate: false });
+      // Only an opened entry has a decrypted copy in the cache, held by its screen until that closes:
+      // the copy is replaced there, and a new entry is not put in, as nothing would take it out again.
+      const key = accountDetailsKey(copy.id);
+      if (cache.get(key)?.data !== undefined) await mutate(key, new AccountDetailsVo(copy), { revalidate: false });
       return true;
     }
 
@@ -61,5 +64,5 @@ export function useAccountAction() {
     }
 
     return { create, save, remove };
-  }, [mutate]);
+  }, [cache, mutate]);
 }

@@ -6,6 +6,7 @@ import { WalletError, WalletErrorCode } from '../../../sdk/wallet/types/WalletEr
 import { clearAccountCaches } from '../../../src/accountEvents';
 import { cleanUp, overlayDone, recordToasts, renderVault, requestCache, settle, stackRoutes, toasts, textsIn } from '../../../src/vault/testing/harness';
 import { installMemoryVault, type MemoryVault } from '../../../src/vault/testing/memoryVault';
+import { ACCOUNT_DETAILS_KEY } from '../../../src/vault/requestCache';
 import { accountDetailsKey } from '../../../src/vault/useAccountDetails';
 
 let mem: MemoryVault;
@@ -168,6 +169,29 @@ describe('password details', () => {
     fireEvent.press(screen.getByTestId('header-back'));
     await settle(0);
     expect(requestCache().has(accountDetailsKey(id))).toBe(false);
+  });
+
+  it('an entry saved from the add form is not left in the request cache once the form has closed', async () => {
+    renderVault('/wallet/pwd/list');
+    await settle(0);
+    fireEvent.press(screen.getByTestId('add-button'));
+    await settle(700);
+    fireEvent.changeText(input('name'), 'mail');
+    fireEvent.changeText(input('password'), 'secret-2');
+    fireEvent.press(screen.getByTestId('pwd-save'));
+    await overlayDone();
+    expect(stackRoutes().map((r) => r.name)).toEqual(['wallet/pwd/list']);
+    expect(tiles().map((t) => t[0])).toEqual(['mail']);
+    const decrypted = () => [...requestCache().keys()].filter((k) => k.startsWith(ACCOUNT_DETAILS_KEY));
+    expect(decrypted()).toEqual([]);
+
+    // Opened again, it is decrypted from the vault, and leaves with its screen as any opened entry.
+    fireEvent.press(screen.getAllByTestId('account-tile')[0]);
+    await settle(0);
+    expect(input('password').props.value).toBe('secret-2');
+    fireEvent.press(screen.getByTestId('header-back'));
+    await settle(0);
+    expect(decrypted()).toEqual([]);
   });
 });
 
