@@ -1,4 +1,5 @@
 import { renderHook } from '@testing-library/react-native';
+import appJson from '../../app.json';
 import { appInfoTesting } from '../../platform/appInfo/testing';
 import { linkOpenerTesting } from '../../platform/linkOpener/testing';
 import { type OsPort } from '../../platform/os/types';
@@ -14,6 +15,10 @@ import { upgradeConfig } from './upgradeConfig';
 const SITE = 'https://maker.example';
 const APK = 'https://dl.maker.example/app 2.apk?x=1&y=2';
 const STORE = 'itms-apps://apps.apple.com/id/app/zorv-wallet/id1234567890?l=id';
+
+// iOS answers `canOpenURL` only for the schemes the app lists among those it queries.
+const QUERIED_SCHEMES: readonly string[] = appJson.expo.ios.infoPlist.LSApplicationQueriesSchemes;
+const iosCanOpen = (url: string) => QUERIED_SCHEMES.includes(new URL(url).protocol.replace(/:$/, ''));
 
 let answer: AppVersionInfo | Error;
 let asked: [number, number][];
@@ -31,6 +36,7 @@ beforeEach(() => {
   });
   toasts = collectToasts();
   linkOpenerTesting.reset();
+  linkOpenerTesting.canOpen = iosCanOpen;
   appInfoTesting.set({ version: '1.2.0', buildNumber: '42' });
   Object.assign(upgradeConfig, { website: SITE, appStorePageName: 'zorv-wallet' });
   Object.defineProperty(AppGlobal, 'APPLE_ID', { value: '1234567890', configurable: true });
