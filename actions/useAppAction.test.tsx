@@ -1,9 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
-import type { ExRouter } from '../components/router/useExRouter';
 import { WalletStatus } from '../sdk/wallet/types/enums';
 import { AppGlobal } from '../src/AppGlobal';
 import { useShareIntentRedirect } from '../src/shareIntent/useShareIntentRedirect';
 import { FakeChats, FakeContacts, FakeVault, FakeWallet } from '../src/testing/facades';
+import { type NavStep, recordingRouter } from '../src/testing/recordingRouter';
 import { appStroe } from '../stores/appStroe';
 import { getLandingRoute, setLandingRoute } from '../stores/landingStore';
 import { shareIntentStore } from '../stores/shareIntentStore';
@@ -39,15 +39,8 @@ jest.mock('../src/loadEngine', () => {
   return { loadEngine: async () => module };
 });
 
-let nav: [string, unknown][];
-const mockRouter: ExRouter = {
-  push: (t) => nav.push(['push', t]),
-  replace: (t) => nav.push(['replace', t]),
-  reload: (t) => nav.push(['reload', t]),
-  back: () => nav.push(['back', undefined]),
-  backRoot: () => nav.push(['backRoot', undefined]),
-  canGoBack: () => true,
-};
+let nav: NavStep[];
+const mockRouter = recordingRouter((step) => nav.push(step));
 jest.mock('../components/router/useExRouter', () => ({ useExRouter: () => mockRouter }));
 
 const ukey = { init: jest.fn(), setSecurityLevelToNeedUKey: jest.fn() };

@@ -2,7 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import Toast from 'react-native-root-toast';
 import { useModalAction } from '../components/dialog/useModalAction';
 import { useLoadingAction } from '../components/loading/useLoadingAction';
-import type { ExRouter } from '../components/router/useExRouter';
 import { localAuthTesting, SecurityLevel } from '../platform/localAuth/testing';
 import { HttpError, ServiceError } from '../sdk/toolkit/errors';
 import { WalletStatus } from '../sdk/wallet/types/enums';
@@ -10,6 +9,7 @@ import { WalletError, WalletErrorCode } from '../sdk/wallet/types/WalletError';
 import { onAccountCleared } from '../src/accountEvents';
 import { isReported } from '../src/errorText';
 import { type Facades, installFacades, NEW_DID, removeFacades } from '../src/testing/facades';
+import { type NavStep, recordingRouter } from '../src/testing/recordingRouter';
 import { appStroe } from '../stores/appStroe';
 import { getLandingRoute, setLandingRoute } from '../stores/landingStore';
 import { UKeyHint } from './UKeyHint';
@@ -22,18 +22,11 @@ const OLD_DID = 'did:mirvel:old-user';
 
 let f: Facades;
 let toasts: string[];
-let nav: [string, unknown][];
+let nav: NavStep[];
 let actions: ReturnType<typeof createAuthActions>;
 const hints = UKeyHint as jest.Mock;
 
-const router: ExRouter = {
-  push: (t) => nav.push(['push', t]),
-  replace: (t) => nav.push(['replace', t]),
-  reload: (t) => nav.push(['reload', t]),
-  back: () => nav.push(['back', undefined]),
-  backRoot: () => nav.push(['backRoot', undefined]),
-  canGoBack: () => true,
-};
+const router = recordingRouter((step) => nav.push(step));
 
 /** Lets the timers of the overlay and the pauses run until the flow ends. */
 async function finish<T>(p: Promise<T>): Promise<T> {

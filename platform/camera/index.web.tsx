@@ -1,9 +1,9 @@
 // Web build: expo-camera reads codes with a wasm QR decoder where the browser has no barcode detector of
 // its own. The decoder's wasm is served by the app itself (public/zxing/), never fetched from elsewhere.
-import { CameraView } from 'expo-camera';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { logError } from '../../components/logError';
+import { CameraQrReader } from './reader';
 import type { QrScannerProps } from './types';
 
 export type { CameraPermission, CameraPort, QrScannerProps } from './types';
@@ -41,12 +41,5 @@ export function QrScanner({ onScanned, style }: QrScannerProps) {
     };
   }, []);
   if (!ready) return <View testID="qr-scanner" style={style} />;
-  return (
-    <CameraView
-      testID="qr-scanner"
-      style={style}
-      barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
-      onBarcodeScanned={onScanned ? (result) => onScanned(result.data) : undefined}
-    />
-  );
+  return <CameraQrReader onScanned={onScanned} style={style} />;
 }

@@ -2,8 +2,7 @@
 // and that plaintext copy is deleted once it has been read.
 import { logError } from '../../components/logError';
 import { AppGlobal } from '../../src/AppGlobal';
-import { type ChosenAsset, pickerOf } from './pick';
-import type { PickedFile } from './types';
+import { pickerOf } from './pick';
 
 export type { FilePickerPort, PickedFile, PickerKind, PickResult } from './types';
 
@@ -16,23 +15,11 @@ async function deleteCopy(uri: string): Promise<void> {
   await fs.delete(uri);
 }
 
-function item({ uri, name, mimeType, size }: ChosenAsset): PickedFile {
-  const release = () => deleteCopy(uri).catch((e) => logError('[PICKER] deleting the temporary copy', e));
-  return {
-    name: name || undefined,
-    mimeType: mimeType || undefined,
-    size: typeof size === 'number' && size >= 0 ? size : undefined,
-    async read() {
-      const fs = AppGlobal.fs;
-      if (!fs) throw new Error('the file system is not ready');
-      try {
-        return await fs.get(uri);
-      } finally {
-        await release();
-      }
-    },
-    discard: release,
-  };
-}
-
-export const filePicker = pickerOf(item);
+export const filePicker = pickerOf({
+  async read({ uri }) {
+    const fs = AppGlobal.fs;
+    if (!fs) throw new Error('the file system is not ready');
+    return fs.get(uri);
+  },
+  release: ({ uri }) => deleteCopy(uri).catch((e) => logError('[PICKER] deleting the temporary copy', e)),
+});

@@ -1,5 +1,5 @@
 // Both platforms pick through expo-document-picker and expo-image-picker; they differ only in how a chosen
-// file is read and let go, which `item` makes of each chosen asset.
+// file is read and let go, which each platform gives as its `ChosenFiles`.
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 import type { FilePickerPort, PickedFile, PickerKind } from './types';
@@ -19,7 +19,33 @@ export interface ChosenAsset {
   size?: number | null;
 }
 
-export function pickerOf(item: (asset: ChosenAsset) => PickedFile): FilePickerPort {
+/** How a platform reads a chosen file, and lets go of what the picker made for it (never throwing). */
+export interface ChosenFiles {
+  read(asset: ChosenAsset): Promise<Uint8Array>;
+  release(asset: ChosenAsset): Promise<void>;
+}
+
+/** One picked item: what is let go of is let go after a read too, whether it worked or not. */
+function pickedFile(asset: ChosenAsset, files: ChosenFiles): PickedFile {
+  const { file, name, mimeType, size } = asset;
+  const release = () => files.release(asset);
+  return {
+    name: name || file?.name || undefined,
+    mimeType: mimeType || file?.type || undefined,
+    size: typeof size === 'number' && size >= 0 ? size : file?.size,
+    async read() {
+      try {
+        return await files.read(asset);
+      } finally {
+        await release();
+      }
+    },
+    discard: release,
+  };
+}
+
+export function pickerOf(files: ChosenFiles): FilePickerPort {
+  const item = (asset: ChosenAsset) => pickedFile(asset, files);
   return {
     async pick(kind) {
       if (kind === 'file') {
