@@ -1,6 +1,6 @@
 import { ExToast } from '../components/ExToast';
 import { useLoadingAction } from '../components/loading/useLoadingAction';
-import { logError } from '../components/logError';
+import { logError } from '../src/logError';
 
 /**
  * Runs `job` under the loading overlay (with `overlay` as its text; without the overlay for false). A

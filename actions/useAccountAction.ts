@@ -3,7 +3,7 @@ import { useSWRConfig } from 'swr';
 import { useModalAction } from '../components/dialog/useModalAction';
 import { ExToast } from '../components/ExToast';
 import { useLoadingAction } from '../components/loading/useLoadingAction';
-import { logError } from '../components/logError';
+import { logError } from '../src/logError';
 import { Account } from '../sdk/wallet/model/Account';
 import { accountDetailsKey } from '../src/vault/useAccountDetails';
 import { vault } from '../src/vault/vaultAccess';

@@ -1,5 +1,5 @@
 import { useCallback, useMemo } from 'react';
-import { logError } from '../components/logError';
+import { logError } from '../src/logError';
 import { AppGlobal } from '../src/AppGlobal';
 import { loadEngine } from '../src/loadEngine';
 import { AppLockTimeMgr } from '../src/appLock/AppLockTimeMgr';

@@ -3,7 +3,7 @@ import { useModalAction } from '../components/dialog/useModalAction';
 import { ExToast } from '../components/ExToast';
 import { SleepHelper } from '../components/loading/SleepHelper';
 import { useLoadingAction } from '../components/loading/useLoadingAction';
-import { logError } from '../components/logError';
+import { logError } from '../src/logError';
 import type { RouteTarget } from '../components/router/types';
 import { type ExRouter, useExRouter } from '../components/router/useExRouter';
 import type { RecoveryEntry } from '../sdk/ssi/types';

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { dialog } from '../components/dialog/dialog';
 import { useModalAction } from '../components/dialog/useModalAction';
 import { ExToast } from '../components/ExToast';
-import { logError } from '../components/logError';
+import { logError } from '../src/logError';
 import { type ExRouter, useExRouter } from '../components/router/useExRouter';
 import { phoneBook } from '../platform/phoneBook';
 import type { NameCard, PhoneBookEntry } from '../sdk/wallet/types/records';

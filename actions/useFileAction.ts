@@ -3,7 +3,7 @@ import { dialog, type MenuItem } from '../components/dialog/dialog';
 import { useModalAction } from '../components/dialog/useModalAction';
 import { ExToast } from '../components/ExToast';
 import { useLoadingAction } from '../components/loading/useLoadingAction';
-import { logError } from '../components/logError';
+import { logError } from '../src/logError';
 import { type ExRouter, useExRouter } from '../components/router/useExRouter';
 import { useContentUKeyDialog } from '../components/wallet/useContentUKeyDialog';
 import { AppGlobal } from '../src/AppGlobal';

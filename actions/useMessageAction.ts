@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { ExToast } from '../components/ExToast';
 import { useLoadingAction } from '../components/loading/useLoadingAction';
-import { logError } from '../components/logError';
+import { logError } from '../src/logError';
 import { type ExRouter, useExRouter } from '../components/router/useExRouter';
 import { ConnectionStatus } from '../sdk/wallet/types/enums';
 import { errorPrintable } from '../src/errorText';

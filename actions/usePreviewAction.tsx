@@ -1,7 +1,7 @@
 import { type ReactElement, useCallback, useEffect, useMemo } from 'react';
 import { ExToast } from '../components/ExToast';
 import { useLoadingAction } from '../components/loading/useLoadingAction';
-import { logError } from '../components/logError';
+import { logError } from '../src/logError';
 import { useExRouter } from '../components/router/useExRouter';
 import { ImgPreviewer } from '../components/wallet/preview/ImgPreviewer';
 import { PdfPreviewer } from '../components/wallet/preview/PdfPreviewer';

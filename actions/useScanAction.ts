@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { hintToast, CAMERA_HINT } from '../components/contacts/hintToast';
 import { ExToast } from '../components/ExToast';
-import { logError } from '../components/logError';
+import { logError } from '../src/logError';
 import { useExRouter } from '../components/router/useExRouter';
 import { camera } from '../platform/camera';
 import { parseNameCard } from '../src/contacts/nameCard';

@@ -1,6 +1,6 @@
 import { ExToast } from '../components/ExToast';
 import { useLoadingAction } from '../components/loading/useLoadingAction';
-import { logError } from '../components/logError';
+import { logError } from '../src/logError';
 import { filePicker } from '../platform/filePicker';
 import { errorText } from '../src/errorText';
 import { extensionOfMimeType } from '../src/vault/fileNames';

@@ -1,4 +1,4 @@
-import { logError } from '../components/logError';
+import { logError } from '../src/logError';
 import { yubicoBridge } from '../platform/yubicoBridge';
 import { SecurityLevel } from '../sdk/wallet/types/enums';
 import { contacts, vault } from '../src/facadeAccess';

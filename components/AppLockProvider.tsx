@@ -5,7 +5,7 @@ import { AppLockTimeMgr } from '../src/appLock/AppLockTimeMgr';
 import { getIsSupportLockApp, LocalAuthHelper } from '../src/appLock/LocalAuthHelper';
 import { appStroe, useLoginStatus } from '../stores/appStroe';
 import { ExIcons } from './icons/ExIcons';
-import { logError } from './logError';
+import { logError } from '../src/logError';
 
 /**
  * Follows the app's foreground state for one login status: the lock opens when nobody is logged in or the

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ExButton } from './ExButton';
-import { logError } from './logError';
+import { logError } from '../src/logError';
 
 export const SEND_CODE_SECONDS = 60;
 

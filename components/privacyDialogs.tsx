@@ -4,7 +4,7 @@ import { osInfo } from '../platform/os';
 import { AppGlobal } from '../src/AppGlobal';
 import { useModalAction } from './dialog/useModalAction';
 import { ExTouchable } from './ExTouchable';
-import { logError } from './logError';
+import { logError } from '../src/logError';
 import type { ExRouter } from './router/useExRouter';
 import { theme } from './theme';
 

@@ -4,7 +4,7 @@ import { UKeyHint } from '../actions/UKeyHint';
 import { HardwareKeyImage } from '../src/assets/HardwareKeyImage';
 import { ExButton } from './ExButton';
 import { ExLoading } from './loading/Loading';
-import { logError } from './logError';
+import { logError } from '../src/logError';
 
 export interface FunctionUnlockOptions {
   /** true: the content needs the hardware key; false: it does not; absent: not known yet. */

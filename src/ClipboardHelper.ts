@@ -1,5 +1,5 @@
 import { ExToast } from '../components/ExToast';
-import { logError } from '../components/logError';
+import { logError } from './logError';
 import { clipboard } from '../platform/clipboard';
 
 /** Copies text and says whether it worked. */

@@ -1,4 +1,4 @@
-import { logError } from '../components/logError';
+import { logError } from './logError';
 
 type Listener = () => void | Promise<void>;
 

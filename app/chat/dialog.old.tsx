@@ -6,7 +6,7 @@ import { DialogInput } from '../../components/chat/DialogInput';
 import { DialogPage } from '../../components/chat/DialogPage';
 import { startsDay } from '../../components/chat/MessageRow';
 import { ExTouchable } from '../../components/ExTouchable';
-import { logError } from '../../components/logError';
+import { logError } from '../../src/logError';
 import { FileIcon } from '../../components/wallet/FileIcon';
 import { requestOlderMessages } from '../../src/chat/olderMessages';
 import { ownDid } from '../../src/chat/ownDid';

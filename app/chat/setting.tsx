@@ -5,7 +5,7 @@ import { useUKeyAction } from '../../actions/useUKeyAction';
 import { DialogError } from '../../components/chat/DialogError';
 import { ExToast } from '../../components/ExToast';
 import { ExListTile } from '../../components/list/ExListTile';
-import { logError } from '../../components/logError';
+import { logError } from '../../src/logError';
 import { ExPageWithHeader } from '../../components/page/ExPageWithHeader';
 import { useExParams } from '../../components/router/useExParams';
 import { theme } from '../../components/theme';

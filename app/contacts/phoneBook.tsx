@@ -3,7 +3,7 @@ import { useContactsAction } from '../../actions/useContactsAction';
 import { CardItem } from '../../components/contacts/CardItem';
 import { ExButton } from '../../components/ExButton';
 import { ExListView } from '../../components/list/ExListView';
-import { logError } from '../../components/logError';
+import { logError } from '../../src/logError';
 import { ExPageWithHeader } from '../../components/page/ExPageWithHeader';
 import { usePhoneBook } from '../../src/contacts/useContacts';
 

@@ -4,7 +4,7 @@ import QRCode from 'react-native-qrcode-svg';
 import { useContactsAction } from '../../actions/useContactsAction';
 import { ExAvatar } from '../../components/ExAvatar';
 import { ExIconButton } from '../../components/ExIconButton';
-import { logError } from '../../components/logError';
+import { logError } from '../../src/logError';
 import { ExPageWithHeader } from '../../components/page/ExPageWithHeader';
 import { nameCardText } from '../../src/contacts/nameCard';
 import { useMyInfo } from '../../src/useMyInfo';

@@ -1,6 +1,6 @@
 import { useAuthAction } from '../../actions/useAuthAction';
 import { ExListTile } from '../../components/list/ExListTile';
-import { logError } from '../../components/logError';
+import { logError } from '../../src/logError';
 import { ExPageWithHeader } from '../../components/page/ExPageWithHeader';
 import { PRIVACY_TITLE } from '../../components/privacyDialogs';
 import { useExRouter } from '../../components/router/useExRouter';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useAuthAction } from '../../actions/useAuthAction';
 import { ExButton } from '../../components/ExButton';
-import { logError } from '../../components/logError';
+import { logError } from '../../src/logError';
 import { ExPageWithHeader } from '../../components/page/ExPageWithHeader';
 import { theme } from '../../components/theme';
 

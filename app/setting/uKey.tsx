@@ -8,7 +8,7 @@ import { ExToast } from '../../components/ExToast';
 import { ExTouchable } from '../../components/ExTouchable';
 import { ExIcons } from '../../components/icons/ExIcons';
 import { ExListView } from '../../components/list/ExListView';
-import { logError } from '../../components/logError';
+import { logError } from '../../src/logError';
 import { ExPageWithHeader } from '../../components/page/ExPageWithHeader';
 import type { RecoveryEntry } from '../../sdk/ssi/types';
 import { isReported } from '../../src/errorText';

@@ -6,7 +6,7 @@ import type { SingleChatTileVo } from '../../vo/chatTileVo';
 import { dialog } from '../dialog/dialog';
 import { ExToast } from '../ExToast';
 import { ExListView } from '../list/ExListView';
-import { logError } from '../logError';
+import { logError } from '../../src/logError';
 import { InnerHomePage } from '../page/InnerHomePage';
 import { ChatTileItem } from './ChatTileItem';
 

@@ -4,7 +4,7 @@ import { useChatAction } from '../../actions/useMessageAction';
 import { dialog } from '../dialog/dialog';
 import { ExIconButton } from '../ExIconButton';
 import { ExToast } from '../ExToast';
-import { logError } from '../logError';
+import { logError } from '../../src/logError';
 import { theme } from '../theme';
 
 export const SEND_FAILED_TEXT = '发送失败';

@@ -2,7 +2,7 @@ import { usePreviewAction } from '../../actions/usePreviewAction';
 import { useAttachmentAction } from '../../actions/useAttachmentAction';
 import type { AttachmentDirection, AttachmentVo } from '../../vo/attachmentVo';
 import { ExListView } from '../list/ExListView';
-import { logError } from '../logError';
+import { logError } from '../../src/logError';
 import { FileItem } from '../wallet/FileItem';
 
 export interface FilesViewProps {

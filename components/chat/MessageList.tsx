@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { usePreviewAction } from '../../actions/usePreviewAction';
 import { requestOlderMessages } from '../../src/chat/olderMessages';
 import { dayText, type MessageSchema, type MessageSchemaFile } from '../../vo/messageVo';
-import { logError } from '../logError';
+import { logError } from '../../src/logError';
 import { useCopyMessageDialog } from './copyMessageDialog';
 import { MessageRow, rowGap, startsDay } from './MessageRow';
 

@@ -10,7 +10,7 @@ import { ExButton } from '../ExButton';
 import { ExIconButton } from '../ExIconButton';
 import { useExRouter } from '../router/useExRouter';
 import { ExListView } from '../list/ExListView';
-import { logError } from '../logError';
+import { logError } from '../../src/logError';
 import { InnerHomePage } from '../page/InnerHomePage';
 import { CardItem } from './CardItem';
 import { CAMERA_HINT, hintToast, PHONE_BOOK_HINT } from './hintToast';

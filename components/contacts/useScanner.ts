@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { logError } from '../logError';
+import { logError } from '../../src/logError';
 
 /** How long the scanner rests after a code that was no name card, before it reads again. */
 export const RESCAN_PAUSE_MS = 1500;

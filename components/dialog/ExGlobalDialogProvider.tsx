@@ -1,5 +1,5 @@
 import { View } from 'react-native';
-import { logError } from '../logError';
+import { logError } from '../../src/logError';
 import { BottomSheetHost } from './BottomSheetHost';
 import { dialog, type MenuItem, useGlobalDialogStore } from './dialog';
 import { MenusView } from './MenusView';

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { ExTouchableHighlight } from '../ExTouchable';
-import { logError } from '../logError';
+import { logError } from '../../src/logError';
 import { theme } from '../theme';
 import type { MenuConfig, MenuItem } from './dialog';
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { create } from 'zustand';
-import { logError } from '../logError';
+import { logError } from '../../src/logError';
 
 export interface ModalInfo<R = unknown> {
   title?: string;

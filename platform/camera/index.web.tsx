@@ -2,7 +2,7 @@
 // its own. The decoder's wasm is served by the app itself (public/zxing/), never fetched from elsewhere.
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { logError } from '../../components/logError';
+import { logError } from '../../src/logError';
 import { CameraQrReader } from './reader';
 import type { QrScannerProps } from './types';
 

@@ -1,6 +1,6 @@
 // Phones: the media library and the document picker; both copy the chosen file into the app's cache,
 // and that plaintext copy is deleted once it has been read.
-import { logError } from '../../components/logError';
+import { logError } from '../../src/logError';
 import { AppGlobal } from '../../src/AppGlobal';
 import { pickerOf } from './pick';
 

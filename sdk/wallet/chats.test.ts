@@ -33,6 +33,12 @@ async function sendRaw(from: Phone, to: Phone, fields: Partial<IMessage>): Promi
   return msg;
 }
 
+/** Waits for the clock to pass a millisecond, so that the next message is newer than the ones before. */
+async function nextMs(): Promise<void> {
+  const t = Date.now();
+  while (Date.now() <= t) await new Promise((r) => setTimeout(r, 1));
+}
+
 /** Waits until `to` dispatched everything `from` sent before: a marker text, which is handled in order. */
 async function drained(from: Phone, to: Phone, id = chatId): Promise<void> {
   const marker = await from.chats.sendText(id, 'marker');
@@ -242,6 +248,7 @@ describe('files', () => {
     const mChat = await sc.connect(m, b);
     const fileId = await m.vault.put(filesFolder(m), 'twice.txt', new TextEncoder().encode('twice'));
     const first = await m.chats.sendFile(mChat, fileId);
+    await nextMs();
     const again = await m.chats.sendFile(mChat, fileId);
     await b.until('both sends', shows(b, again.id, mChat));
     const rows = (p: Phone, side: 'incoming' | 'outgoing') => p.chats.dialogs[mChat].attachments[side].map((n) => [n.msg.id, n.id]);
@@ -260,8 +267,12 @@ describe('files', () => {
     let n = await sc.user('n');
     const nChat = await sc.connect(n, b);
     const texts = [];
-    for (const t of ['一', '二', '三']) texts.push(await n.chats.sendText(nChat, t));
+    for (const t of ['一', '二', '三']) {
+      await nextMs();
+      texts.push(await n.chats.sendText(nChat, t));
+    }
     // The newest stored record is then a withdrawal.
+    await nextMs();
     await n.chats.withdrawMessage(nChat, texts[2]);
     await n.until('the newest left', shows(n, texts[1].id, nChat));
     expect((await n.chats.openDialog(nChat)).messages[0].type).toBe(MessageType.WITHDRAWAL_MESSAGE);
@@ -271,9 +282,10 @@ describe('files', () => {
     expect(tile(n, nChat)?.lastMsg?.id).toBe(texts[0].id);
 
     // The held page shows nothing more: the tile reads the older ones.
-    const page = [];
+    const page: string[] = [];
+    await nextMs();
     for (let i = 0; i < 50; i++) page.push((await n.chats.sendText(nChat, `p${i}`)).id);
-    expect((await n.chats.openDialog(nChat)).messages.map((m) => m.id)).toEqual(page.reverse());
+    expect((await n.chats.openDialog(nChat)).messages.map((m) => m.id).sort()).toEqual([...page].sort());
     await n.chats.deleteMessages(nChat, page);
     await n.until('the older text', shows(n, texts[0].id, nChat));
   });

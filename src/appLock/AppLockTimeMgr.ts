@@ -1,4 +1,4 @@
-import { logError } from '../../components/logError';
+import { logError } from '../logError';
 import type { IStorage } from '../../sdk/toolkit/types';
 import { createLocalStorage } from './lockStorage';
 

@@ -1,4 +1,4 @@
-import { logError } from '../../components/logError';
+import { logError } from '../logError';
 import { localAuth } from '../../platform/localAuth';
 import { SecurityLevel } from '../../platform/localAuth/types';
 

@@ -1,7 +1,7 @@
 // Older pages of an opened dialog. The chats facade loads a dialog with its newest page only; the pages
 // before it are read through the facade and merged into the dialog held in the chats store, so that new,
 // deleted and withdrawn messages keep working on the whole list.
-import { logError } from '../../components/logError';
+import { logError } from '../logError';
 import type { IMessage, MessageAttachment } from '../../sdk/ssi/types';
 import type { Chats } from '../../sdk/wallet/Chats';
 import type { AttachmentNode, Dialog } from '../../sdk/wallet/types/chats';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import useSWR, { mutate as mutateCache } from 'swr';
-import { logError } from '../../components/logError';
+import { logError } from '../logError';
 import { SecurityLevel } from '../../sdk/wallet/types/enums';
 import type { ChatState } from '../../vo/dialogVo';
 import { DialogVo } from '../../vo/dialogVo';

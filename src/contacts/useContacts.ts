@@ -1,6 +1,6 @@
 import { useCallback, useMemo } from 'react';
 import useSWR, { mutate as mutateCache } from 'swr';
-import { logError } from '../../components/logError';
+import { logError } from '../logError';
 import type { IContact } from '../../sdk/wallet/types/chats';
 import { ConnectionStatus } from '../../sdk/wallet/types/enums';
 import { CardVo } from '../../vo/CardVo';

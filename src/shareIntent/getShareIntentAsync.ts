@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 import { shareReceiver } from '../../platform/shareReceiver';
 import type { ShareItem } from '../../platform/shareReceiver/types';
-import { logError } from '../../components/logError';
+import { logError } from '../logError';
 import { mimeTypeOfName } from './mimeTypes';
 import type { ShareIntent } from './types';
 

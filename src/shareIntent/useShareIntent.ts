@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
-import { logError } from '../../components/logError';
+import { logError } from '../logError';
 import { shareIntentStore } from '../../stores/shareIntentStore';
 import { clearShareIntent, getShareIntentAsync } from './getShareIntentAsync';
 import type { ShareIntent } from './types';

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { ExToast } from '../../components/ExToast';
 import { useLoadingAction } from '../../components/loading/useLoadingAction';
-import { logError } from '../../components/logError';
+import { logError } from '../logError';
 import { appInfo } from '../../platform/appInfo';
 import { linkOpener } from '../../platform/linkOpener';
 import { osInfo } from '../../platform/os';

@@ -1,5 +1,5 @@
 import { mutate } from 'swr';
-import { logError } from '../../components/logError';
+import { logError } from '../logError';
 import { onAccountCleared } from '../accountEvents';
 
 export const AUDIT_KEY = 'useAudit_';

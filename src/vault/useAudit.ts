@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import useSWR from 'swr';
-import { logError } from '../../components/logError';
+import { logError } from '../logError';
 import { FileActionVo } from '../../vo/fileActionVo';
 import { AUDIT_KEY } from './requestCache';
 import { vault } from './vaultAccess';

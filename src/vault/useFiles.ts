@@ -2,7 +2,7 @@ import { useLayoutEffect, useMemo, useState } from 'react';
 import type { DirPage, NodeView } from '../../sdk/wallet/types/vault';
 import { DirDetailsVo } from '../../vo/dirDetailsVo';
 import { type DirVo, type FileVo, fileVoFactory } from '../../vo/fileVo';
-import { logError } from '../../components/logError';
+import { logError } from '../logError';
 import { useVaultReady, useVaultStore, vault } from './vaultAccess';
 
 const hasOwn = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);

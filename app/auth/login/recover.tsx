@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useAuthAction } from '../../../actions/useAuthAction';
 import { ExButton } from '../../../components/ExButton';
-import { logError } from '../../../components/logError';
+import { logError } from '../../../src/logError';
 import { ExPage } from '../../../components/page/ExPage';
 import { useExRouter } from '../../../components/router/useExRouter';
 import { HardwareKeyImage } from '../../../src/assets/HardwareKeyImage';

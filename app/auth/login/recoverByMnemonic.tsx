@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 import { ExButton } from '../../../components/ExButton';
 import { NO_FOCUS_RING } from '../../../components/ExInput';
-import { logError } from '../../../components/logError';
+import { logError } from '../../../src/logError';
 import { ExPage } from '../../../components/page/ExPage';
 import { theme } from '../../../components/theme';
 import { useLoadingState } from '../../../components/useLoadingState';

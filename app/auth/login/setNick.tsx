@@ -4,7 +4,7 @@ import { useAuthAction } from '../../../actions/useAuthAction';
 import { ExButton } from '../../../components/ExButton';
 import { ExInput } from '../../../components/ExInput';
 import { ExToast } from '../../../components/ExToast';
-import { logError } from '../../../components/logError';
+import { logError } from '../../../src/logError';
 import { ExPage } from '../../../components/page/ExPage';
 import { useLoadingState } from '../../../components/useLoadingState';
 

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { useAuthAction } from '../../../actions/useAuthAction';
 import { useModalAction } from '../../../components/dialog/useModalAction';
 import { ExButton } from '../../../components/ExButton';
-import { logError } from '../../../components/logError';
+import { logError } from '../../../src/logError';
 import { ExPageWithHeader } from '../../../components/page/ExPageWithHeader';
 import { isFirstLaunchDue, openFirstLaunchDialog, openSignupConsentDialog, PRIVACY_TITLE } from '../../../components/privacyDialogs';
 import { useExParams } from '../../../components/router/useExParams';

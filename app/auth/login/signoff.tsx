@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAuthAction } from '../../../actions/useAuthAction';
 import { ExButton } from '../../../components/ExButton';
-import { logError } from '../../../components/logError';
+import { logError } from '../../../src/logError';
 import { ExPage } from '../../../components/page/ExPage';
 import { theme } from '../../../components/theme';
 import { AppGlobal } from '../../../src/AppGlobal';

@@ -6,7 +6,7 @@ import { ExButton } from '../../../components/ExButton';
 import { ExInput } from '../../../components/ExInput';
 import { ExSendCode } from '../../../components/ExSendCode';
 import { ExToast } from '../../../components/ExToast';
-import { logError } from '../../../components/logError';
+import { logError } from '../../../src/logError';
 import { ExPage } from '../../../components/page/ExPage';
 import { openSignupConsentDialog } from '../../../components/privacyDialogs';
 import { useExRouter } from '../../../components/router/useExRouter';

@@ -6,7 +6,7 @@ import { ContactItem } from '../../../components/contacts/CardItem';
 import { ExButton } from '../../../components/ExButton';
 import { ExIconButton } from '../../../components/ExIconButton';
 import { Divider } from '../../../components/list/Divider';
-import { logError } from '../../../components/logError';
+import { logError } from '../../../src/logError';
 import { ExPageWithHeader } from '../../../components/page/ExPageWithHeader';
 import { useExParams } from '../../../components/router/useExParams';
 import { useGoBack } from '../../../components/router/useGoBack';

@@ -2,7 +2,7 @@ import { useChatAction } from '../../../actions/useMessageAction';
 import { CradItem } from '../../../components/chat/CradItem';
 import { ExButton } from '../../../components/ExButton';
 import { ExListView } from '../../../components/list/ExListView';
-import { logError } from '../../../components/logError';
+import { logError } from '../../../src/logError';
 import { ExPageWithHeader } from '../../../components/page/ExPageWithHeader';
 import { useExParams } from '../../../components/router/useExParams';
 import { useGoBack } from '../../../components/router/useGoBack';

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { logError } from '../../logError';
+import { logError } from '../../../src/logError';
 import { theme } from '../../theme';
 import { PdfView } from './PdfView';
 

@@ -4,7 +4,7 @@ import { useEffect, useMemo } from 'react';
 import { useWindowDimensions } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import Pdf from 'react-native-pdf';
-import { logError } from '../../logError';
+import { logError } from '../../../src/logError';
 import type { PdfViewProps } from './PdfView.types';
 
 export type { PdfViewProps } from './PdfView.types';

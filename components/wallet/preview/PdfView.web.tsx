@@ -2,7 +2,7 @@
 // a file of the app itself (public/pdf.worker.min.mjs); the library is loaded only when a PDF is shown.
 import { useEffect, useRef, useState } from 'react';
 import { Base64Tool } from '../../../sdk/toolkit/Base64Tool';
-import { logError } from '../../logError';
+import { logError } from '../../../src/logError';
 import type { PdfViewProps } from './PdfView.types';
 
 export type { PdfViewProps } from './PdfView.types';

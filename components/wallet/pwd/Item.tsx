@@ -4,7 +4,7 @@ import { ClipboardHelper } from '../../../src/ClipboardHelper';
 import { type AccountField, useAccountFormContext, useEditable } from '../../../src/vault/accountForm';
 import { dialog } from '../../dialog/dialog';
 import { ExIconButton } from '../../ExIconButton';
-import { logError } from '../../logError';
+import { logError } from '../../../src/logError';
 import { theme } from '../../theme';
 import { GenPwd } from './GenPwd';
 

@@ -4,7 +4,7 @@ import { useVaultReady, vault } from '../../../src/vault/vaultAccess';
 import { dirContextStore } from '../../../stores/dirContextStore';
 import { ExIconButton } from '../../ExIconButton';
 import { ExListView } from '../../list/ExListView';
-import { logError } from '../../logError';
+import { logError } from '../../../src/logError';
 import { ExPageWithHeader } from '../../page/ExPageWithHeader';
 import { useExParams } from '../../router/useExParams';
 import { useFunctionUnlock } from '../../useFunctionUnlock';

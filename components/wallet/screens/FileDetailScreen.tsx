@@ -10,7 +10,7 @@ import { isFile } from '../../../vo/fileVo';
 import { ExButton } from '../../ExButton';
 import { ExIconButton } from '../../ExIconButton';
 import { ExListView } from '../../list/ExListView';
-import { logError } from '../../logError';
+import { logError } from '../../../src/logError';
 import { ExPageWithHeader } from '../../page/ExPageWithHeader';
 import { useExParams } from '../../router/useExParams';
 import { FileIcon } from '../FileIcon';

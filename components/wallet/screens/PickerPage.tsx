@@ -11,7 +11,7 @@ import { type DirVo, isDir } from '../../../vo/fileVo';
 import { ExButton } from '../../ExButton';
 import { ExToast } from '../../ExToast';
 import { ExListView } from '../../list/ExListView';
-import { logError } from '../../logError';
+import { logError } from '../../../src/logError';
 import { ExPageWithHeader } from '../../page/ExPageWithHeader';
 import { useExParams } from '../../router/useExParams';
 import { type ExRouter, useExRouter } from '../../router/useExRouter';

@@ -7,7 +7,7 @@ import type { FormMode } from '../../../vo/accountVo';
 import { dialog } from '../../dialog/dialog';
 import { ExButton } from '../../ExButton';
 import { ExIconButton } from '../../ExIconButton';
-import { logError } from '../../logError';
+import { logError } from '../../../src/logError';
 import { closeKeyboardManager, setKeyboardManager } from '../../page/keyboardManager';
 import { ExPageWithHeader } from '../../page/ExPageWithHeader';
 import { useExParams } from '../../router/useExParams';

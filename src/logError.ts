@@ -1,4 +1,4 @@
-import { AppGlobal } from '../src/AppGlobal';
+import { AppGlobal } from './AppGlobal';
 
 /** Logs a failure of an operation nobody waits for. */
 export function logError(tag: string, error: unknown): void {
