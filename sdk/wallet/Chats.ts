@@ -13,7 +13,7 @@ import { ChatView, type ChatViewState } from './views/ChatView';
 import type { StoreApi } from 'zustand/vanilla';
 
 /** What chats ask of the vault: the vault of the DID, hidden files, file nodes, sharing and revoking. */
-export type ChatsVaultPort = Pick<VaultService, 'init' | 'put' | 'getFileNode' | 'share' | 'revoke'>;
+export type ChatsVaultPort = Pick<VaultService, 'init' | 'put' | 'getFileNode' | 'getPeers' | 'share' | 'revoke'>;
 
 /** What chats ask of the account service: a bound hardware key signs a fresh challenge. */
 export type ChatsKeyPort = Pick<SsiService, 'challenge'>;
@@ -191,8 +191,9 @@ export class Chats {
   }
 
   /**
-   * Withdraws an own message of the chat; for a file the contact's access is revoked first (a grant
-   * already gone, as after an earlier attempt, is not asked for again).
+   * Withdraws an own message of the chat; for a file the contact's access is revoked first, also when
+   * the file has been removed from the vault since (a grant already gone, as after an earlier attempt,
+   * is not asked for again).
    */
   async withdrawMessage(chatId: string, msg: IMessage): Promise<IMessage> {
     const stored = await this.chats.getMessage(msg.id);
@@ -201,8 +202,7 @@ export class Chats {
     const peer = await this.contacts.getByChatId(chatId);
     const attachment = stored.attachments?.[0] as MessageAttachment | undefined;
     if (isFileMessage(stored) && attachment) {
-      const node = this.vault.getFileNode(attachment.id);
-      if (Object.prototype.hasOwnProperty.call(node.peers ?? {}, peer.id)) await this.vault.revoke(attachment.id, [peer.id]);
+      if (this.vault.getPeers(attachment.id).includes(peer.id)) await this.vault.revoke(attachment.id, [peer.id]);
     }
     return this.chats.withdrawMessage(stored);
   }

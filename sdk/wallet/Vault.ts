@@ -96,8 +96,10 @@ export class Vault {
     return this.ls(dirId);
   }
 
+  /** The node's view; none for an id that names no node, and for a removed node or one below a removed folder. */
   getNodeView(id: string): NodeView | undefined {
     try {
+      if (!this.vaultService.isLive(id)) return undefined;
       return this.view.getNodeView(this.vaultService.getNode(id));
     } catch {
       return undefined;

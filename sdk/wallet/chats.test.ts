@@ -214,6 +214,15 @@ describe('files', () => {
     expect((await b.chats.openDialog(chatId)).messages.some((m) => m.id === sent.id)).toBe(false);
   });
 
+  it('a file removed from the vault after it was sent is withdrawn with its grant', async () => {
+    const fileId = await a.vault.put(filesFolder(a), 'removed later.bin', new Uint8Array(randomBytes(100)));
+    const sent = await a.chats.sendFile(chatId, fileId);
+    await a.vault.rm(fileId);
+    await a.chats.withdrawMessage(chatId, sent);
+    expect(await a.parts.ssiSdks.resourceSdk.listPermission(fileId)).toEqual([]);
+    await b.until('the withdrawal', () => !b.chats.dialogs[chatId].messages.some((m) => m.id === sent.id));
+  });
+
   it('a withdrawal from anyone but the writer is ignored and not kept', async () => {
     const f = await sc.user('f');
     const fChat = await sc.connect(f, b);

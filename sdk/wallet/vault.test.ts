@@ -523,6 +523,69 @@ describe('files', () => {
   });
 });
 
+describe('a file removed on the other phone', () => {
+  const thrown = (f: () => unknown) => {
+    try {
+      f();
+    } catch (e) {
+      return codeOf(e);
+    }
+    return 'no failure';
+  };
+
+  it('is no file once the phone has caught up, while a file kept outside the tree still is, also for a phone that reads the log anew', async () => {
+    const dir = await alice.vault.mkdir(folder(alice, '文件'), `removed ${UUIDTool.create()}`);
+    const sub = await alice.vault.mkdir(dir, 'sub');
+    const file = await alice.vault.put(dir, 'gone.txt', bytes(8));
+    const inside = await alice.vault.put(sub, 'inside.txt', bytes(8));
+    const shared = await alice.vault.put(dir, 'shared.txt', bytes(8));
+    await alice.vault.share(shared, bob.ssi.did);
+    const outside = await alice.service.put(bytes(8), HIDDEN_PARENT, 'gone.txt');
+    await alice2.vault.refresh();
+    for (const id of [file, sub, shared]) await alice2.vault.rm(id);
+    await alice.vault.refresh();
+
+    for (const id of [file, inside, shared]) {
+      expect(alice.vault.getNodeView(id)).toBeUndefined();
+      expect(thrown(() => alice.service.getFileNode(id))).toBe(WalletErrorCode.PATH_NOT_EXISTS);
+      for (const act of [() => alice.vault.get(id), () => alice.vault.replace(id, bytes(3)), () => alice.vault.share(id, bob.ssi.did), () => alice.vault.audit(id)]) {
+        expect(codeOf(await act().catch((e) => e))).toBe(WalletErrorCode.PATH_NOT_EXISTS);
+      }
+    }
+    expect(alice.vault.getNodeView(sub)).toBeUndefined();
+    // A grant made before the removal can still be taken back.
+    await alice.vault.revoke(shared, [bob.ssi.did]);
+    expect(await alice.engine.resourceSdk.listPermission(shared)).toEqual([]);
+
+    expect(alice.vault.getNodeView(outside)).toMatchObject({ type: 'FILE', name: 'gone.txt' });
+    expect(await alice.vault.get(outside)).toHaveLength(8);
+    const fresh = composeVault(alice2);
+    await fresh.vault.init(alice2.ssi.did);
+    expect([file, inside, shared, outside].map((id) => fresh.vault.getNodeView(id)?.name)).toEqual([undefined, undefined, undefined, 'gone.txt']);
+  });
+
+  it.each([
+    ['a file never shared', false],
+    ['a file the peer holds a grant for', true],
+  ])('forwarded from a phone that has not caught up, %s is refused before anything is granted or sent', async (_case, held) => {
+    const id = await alice.vault.put(folder(alice, '文件'), `forward ${UUIDTool.create()}.txt`, bytes(16));
+    if (held) await alice.vault.share(id, bob.ssi.did);
+    const grants = await alice.engine.resourceSdk.listPermission(id);
+    await alice2.vault.refresh();
+    await alice2.vault.rm(id);
+    const sent = alice.chats.sent.length;
+    expect(alice.vault.getNodeView(id)).toBeDefined();
+
+    expect(codeOf(await alice.vault.share(id, bob.ssi.did).catch((e) => e))).toBe(WalletErrorCode.PATH_NOT_EXISTS);
+    expect(alice.chats.sent).toHaveLength(sent);
+    expect(await alice.engine.resourceSdk.listPermission(id)).toEqual(grants);
+    const history = await alice.resources.audit(alice.service.getNode(id) as FileNodeRecord);
+    expect(history.map((a) => a.type)).toEqual(held ? [FileActionType.CREATE, FileActionType.SHARE] : [FileActionType.CREATE]);
+    // The refusal caught the phone up.
+    expect(alice.vault.getNodeView(id)).toBeUndefined();
+  });
+});
+
 describe('confidential folders', () => {
   it('asks a bound hardware key to set the level and to open the folder or anything below it', async () => {
     const root = alice.service.rootId;

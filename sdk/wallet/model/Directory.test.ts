@@ -96,6 +96,39 @@ describe('Directory checks', () => {
     expect(failure(() => d.tryRename('chat2', 'gone'))).toBe('no failure');
   });
 
+  it('tells removed nodes from files kept outside the tree by what the log did to them', () => {
+    const { d, doc, commit, file } = sample();
+    file('b', 'sub', 'b.txt');
+    file('chat', HIDDEN_PARENT, 'c.txt');
+    file('chat-gone', HIDDEN_PARENT, 'd.txt');
+    commit(d.tryAddPermission('a', 'did:mirvel:bob', 'k1'));
+    commit(d.tryRemove('a'));
+    commit(d.tryRemove('sub'));
+    commit(d.tryRemove('chat-gone'));
+    // Batches of other forms, from other phones: a removed node put whole where it was, moved and copied whole.
+    file('e', 'docs', 'e.txt');
+    commit(d.tryRemove('e'));
+    commit([{ op: 'replace', path: '/e', value: { ...doc.e } }]);
+    commit([{ op: 'copy', from: '/e', path: '/e-copy' }]);
+    file('f', 'docs', 'f.txt');
+    commit([{ op: 'add', path: '/f/parent', value: HIDDEN_PARENT }]);
+    commit([{ op: 'move', from: '/f', path: '/f-moved' }]);
+    commit([{ op: 'add', path: '/g', value: { ...doc.e, parent: HIDDEN_PARENT, name: 'g.txt' } }]);
+
+    const live = ['a', 'b', 'sub', 'deep', 'chat', 'chat-gone', 'e', 'e-copy', 'f-moved', 'g', 'docs', ROOT];
+    expect(live.map((id) => d.isLive(id))).toEqual([false, false, false, false, true, false, false, false, false, true, true, true]);
+    expect(['a', 'b', 'chat-gone', 'e-copy'].map((id) => failure(() => d.tryGetFile(id)))).toEqual(Array(4).fill(WalletErrorCode.PATH_NOT_EXISTS));
+    expect(failure(() => d.tryAddPermission('a', 'did:mirvel:carol', 'k2'))).toBe(WalletErrorCode.PATH_NOT_EXISTS);
+    expect(failure(() => d.tryReplace('b', 'c', 1))).toBe(WalletErrorCode.PATH_NOT_EXISTS);
+    // A grant of a removed file can still be taken back.
+    expect(d.tryRemovePermission('a', 'did:mirvel:bob').toDelete).toEqual([{ keyCid: 'k1' }]);
+    expect(d.tryGetFile('chat')).toMatchObject({ name: 'c.txt', parent: HIDDEN_PARENT });
+
+    // Moved back under a live folder, a removed node is in the vault again.
+    commit(d.tryMove('a', 'pics'));
+    expect(d.tryGetFile('a')).toMatchObject({ parent: 'pics' });
+  });
+
   it('restores a removed node by moving it back under a live folder', () => {
     const { d, commit } = sample();
     commit(d.tryMove('gone', 'pics'));

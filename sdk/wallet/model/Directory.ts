@@ -3,7 +3,11 @@ import { SecurityLevel } from '../types/enums';
 import type { DirNodeRecord, FileNodeRecord, FilePermission, VaultNode, VaultNodeRecord, VaultTree } from '../types/vault';
 import { WalletError, WalletErrorCode } from '../types/WalletError';
 
-/** The parent of removed nodes and of files kept outside the tree (files sent in chats). */
+/**
+ * The parent of removed nodes and of files kept outside the tree (files sent in chats). The log tells
+ * them apart: a removal empties the parent of a node by a change of its `parent`, while a file kept
+ * outside the tree is added with the empty parent.
+ */
 export const HIDDEN_PARENT = '';
 
 /** What a change asks of the tree; callers apply `patch`. */
@@ -29,6 +33,13 @@ export function nodeIdOf(pointer: string | undefined): string | undefined {
   return token.replace(/~1/g, '/').replace(/~0/g, '~');
 }
 
+/** What a pointer addresses of its node: the node itself, its `parent`, or something else. */
+function partOf(pointer: string | undefined): 'node' | 'parent' | 'other' {
+  const parts = typeof pointer === 'string' ? pointer.split('/') : [];
+  if (parts.length === 2) return 'node';
+  return parts.length === 3 && parts[2] === 'parent' ? 'parent' : 'other';
+}
+
 const notExists = () => WalletError.Of(WalletErrorCode.PATH_NOT_EXISTS);
 const exists = () => WalletError.Of(WalletErrorCode.PATH_EXISTS);
 
@@ -49,11 +60,14 @@ export class Directory {
   rootId = '';
   private readonly children = new Map<string, Set<string>>();
   private readonly parentOf = new Map<string, string>();
+  /** Nodes whose last change of place emptied their parent: removed, not kept outside the tree. */
+  private readonly removed = new Set<string>();
 
   /** Reads `root` as the tree from now on. */
   bind(root: VaultTree, rootId: string): void {
     this.root = root;
     this.rootId = rootId;
+    this.removed.clear();
     this.reindex();
   }
 
@@ -87,17 +101,41 @@ export class Directory {
     for (const id of Object.keys(this.root)) this.link(id);
   }
 
-  /** Brings the index in step with operations that were applied to `root`. */
+  /** Brings the index in step with operations that were applied to `root`, and notes removals. */
   applied(patch: Operation[]): void {
+    let whole = false;
     for (const op of patch) {
-      const ids = [nodeIdOf(op?.path), nodeIdOf((op as { from?: string })?.from)];
-      if (ids[0] === undefined) return this.reindex();
-      for (const id of ids) {
-        if (id === undefined) continue;
-        this.unlink(id);
-        this.link(id);
+      const id = nodeIdOf(op?.path);
+      const from = nodeIdOf((op as { from?: string })?.from);
+      if (id === undefined) {
+        whole = true;
+        continue;
+      }
+      this.notePlace(op, id, from);
+      if (whole) continue;
+      for (const at of [id, from]) {
+        if (at === undefined) continue;
+        this.unlink(at);
+        this.link(at);
       }
     }
+    if (whole) this.reindex();
+  }
+
+  /**
+   * A change of a node's `parent` to the empty text removes it; any other place clears that. A node put
+   * whole under the empty parent keeps what it was (a new one is a file kept outside the tree), and a
+   * node moved or copied whole takes the mark of its source.
+   */
+  private notePlace(op: Operation, id: string, from: string | undefined): void {
+    const part = partOf(op.path);
+    if (part === 'other') return;
+    const taken = (op.op === 'move' || op.op === 'copy') && partOf((op as { from?: string }).from) === 'node';
+    const sourceRemoved = taken && from !== undefined && this.removed.has(from);
+    if (op.op === 'move' && from !== undefined && from !== id) this.removed.delete(from);
+    const parent = this.nodeAt(id)?.parent;
+    if (parent !== HIDDEN_PARENT) this.removed.delete(id);
+    else if (part === 'parent' || sourceRemoved) this.removed.add(id);
   }
 
   // ---- reads
@@ -136,7 +174,15 @@ export class Directory {
     return { ...node, id } as VaultNodeRecord;
   }
 
+  /** A file in the vault: below the root or kept outside the tree; a removed one is none. */
   tryGetFile(id: string): FileNodeRecord {
+    const node = this.tryGetStoredFile(id);
+    if (!this.isLive(id)) throw notExists();
+    return node;
+  }
+
+  /** A file node as the document holds it, removed or not (its grants can still be taken back). */
+  tryGetStoredFile(id: string): FileNodeRecord {
     const node = this.tryGetNode(id);
     if (node.type !== 0) throw new Error('Not a file');
     return node;
@@ -154,15 +200,25 @@ export class Directory {
   /** A folder that is the root or lies below it: removed folders and their subtrees do not count. */
   private tryGetLiveDir(id: string): DirNodeRecord {
     const dir = this.tryGetDir(id);
+    if (!this.isLive(id)) throw notExists();
+    return dir;
+  }
+
+  /**
+   * True for the root, for the nodes below it, and for a file kept outside the tree; false for a removed
+   * node, for what lies below a removed folder, and for an id that names no node.
+   */
+  isLive(id: string): boolean {
     const seen = new Set<string>();
     let at = id;
     while (at !== this.rootId) {
       const node = this.nodeAt(at);
-      if (!node || at === HIDDEN_PARENT || seen.has(at)) throw notExists();
+      if (!node || seen.has(at)) return false;
+      if (node.parent === HIDDEN_PARENT) return at === id && node.type === 0 && !this.removed.has(at);
       seen.add(at);
       at = node.parent;
     }
-    return dir;
+    return true;
   }
 
   /** True when a is b or one of b's ancestors. */
@@ -194,7 +250,7 @@ export class Directory {
   }
 
   tryGetPermission(fileId: string, peer: string): FilePermission {
-    const { peers } = this.tryGetFile(fileId);
+    const { peers } = this.tryGetStoredFile(fileId);
     if (!peers || !hasOwn(peers, peer)) throw notExists();
     return peers[peer];
   }

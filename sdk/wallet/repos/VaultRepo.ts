@@ -157,7 +157,7 @@ export class VaultRepo {
     });
   }
 
-  /** Where a node stands now: its folder, its name, and whether that folder lies in the live tree. */
+  /** Where a node stands now: its folder, its name, and whether it is in the vault (not removed). */
   private standing(id: string): { parent: string; name: string; live: boolean } | undefined {
     let node: VaultNodeRecord;
     try {
@@ -165,23 +165,7 @@ export class VaultRepo {
     } catch {
       return undefined;
     }
-    return { parent: node.parent, name: node.name, live: this.inLiveTree(node.parent) };
-  }
-
-  /** True for the root and the folders below it; removed folders and what they hold are not. */
-  private inLiveTree(dirId: string): boolean {
-    const seen = new Set<string>();
-    let at = dirId;
-    while (at !== this.rootId) {
-      if (at === HIDDEN_PARENT || seen.has(at)) return false;
-      seen.add(at);
-      try {
-        at = this.directory.tryGetNode(at).parent;
-      } catch {
-        return false;
-      }
-    }
-    return true;
+    return { parent: node.parent, name: node.name, live: this.directory.isLive(id) };
   }
 
   /**
@@ -265,12 +249,18 @@ export class VaultRepo {
     return this.directory.tryGetDir(id);
   }
 
+  /** True for the nodes below the root and the files kept outside the tree; removed ones are not. */
+  isLive(id: string): boolean {
+    return this.directory.isLive(id);
+  }
+
+  /** The peers holding a grant, of a removed file too: a grant outlives the file until it is taken back. */
   getPeers(fileId: string): string[] {
-    return Object.keys(this.directory.tryGetFile(fileId).peers ?? {});
+    return Object.keys(this.directory.tryGetStoredFile(fileId).peers ?? {});
   }
 
   getKeys(fileId: string, peers: string[]): string[] {
-    const map = this.directory.tryGetFile(fileId).peers ?? {};
+    const map = this.directory.tryGetStoredFile(fileId).peers ?? {};
     return peers.filter((p) => Object.prototype.hasOwnProperty.call(map, p)).map((p) => map[p].keyCid);
   }
 

@@ -129,6 +129,11 @@ export class VaultService {
     return this.repo.getNode(id);
   }
 
+  /** False for a removed node, for what lies below a removed folder, and for an id that names none. */
+  isLive(id: string): boolean {
+    return this.repo.isLive(id);
+  }
+
   getFileNode(id: string): FileNodeRecord {
     return this.repo.getFile(id);
   }
@@ -138,11 +143,16 @@ export class VaultService {
   }
 
   /**
-   * Grants the peers the file's content key and records it in the tree. Peers that hold a grant
-   * already keep it (no second key file); when the tree's commit fails the new grants are revoked again.
+   * Grants the peers the file's content key and records it in the tree. The server records a grant in
+   * the file's history as it is made, so the file is checked on the tree caught up with the server
+   * first: a file removed on another phone is refused before anything is granted. Peers that hold a
+   * grant already keep it (no second key file); when the tree's commit fails the new grants are
+   * revoked again.
    */
   async share(id: string, peers: string[]): Promise<ShareKey[]> {
     checkPeers(peers);
+    this.repo.getFile(id);
+    await this.repo.refresh();
     const node = this.repo.getFile(id);
     const held = (p: string) => Object.prototype.hasOwnProperty.call(node.peers ?? {}, p);
     const fresh = [...new Set(peers.filter((p) => !held(p)))];

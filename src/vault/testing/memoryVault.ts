@@ -104,8 +104,11 @@ export class MemoryVaultService {
   getDirNode(id: string) {
     return this.directory.tryGetDir(id);
   }
+  isLive(id: string) {
+    return this.directory.isLive(id);
+  }
   getPeers(id: string) {
-    return Object.keys(this.directory.tryGetFile(id).peers ?? {});
+    return Object.keys(this.directory.tryGetStoredFile(id).peers ?? {});
   }
 
   // ---- changes
