@@ -68,20 +68,20 @@ export function FileDetailScreen() {
       }
     >
       {file ? (
-        <ExListView
-          list={list}
-          emptyText={failed ? '加载失败' : undefined}
-          keyExtractor={(a, i) => `${a.type}-${a.timestamp}-${i}`}
-          header={
-            <View style={styles.head}>
-              <FileIcon fileIconType={file.getIconType()} />
-              <Text testID="file-name" style={styles.name}>
-                {file.name}
-              </Text>
-            </View>
-          }
-          renderItem={({ item }) => <HistoryEntry vo={item} />}
-        />
+        <>
+          <View style={styles.head}>
+            <FileIcon fileIconType={file.getIconType()} />
+            <Text testID="file-name" style={styles.name}>
+              {file.name}
+            </Text>
+          </View>
+          <ExListView
+            list={list}
+            emptyText={failed ? '加载失败' : undefined}
+            keyExtractor={(a, i) => `${a.type}-${a.timestamp}-${i}`}
+            renderItem={({ item }) => <HistoryEntry vo={item} />}
+          />
+        </>
       ) : (
         <NotFoundBody text="文件不存在" />
       )}

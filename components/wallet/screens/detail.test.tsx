@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import { Base64Tool } from '../../../sdk/toolkit/Base64Tool';
 import { FileActionType } from '../../../sdk/wallet/types/enums';
+import type { FileAction } from '../../../sdk/wallet/types/records';
 import { cleanUp, overlayDone, recordToasts, renderVault, settle, stackRoutes, toasts, textsIn } from '../../../src/vault/testing/harness';
 import { installMemoryVault, type MemoryVault } from '../../../src/vault/testing/memoryVault';
 import { usePreviewStore } from '../../../stores/usePreviewStore';
@@ -38,6 +39,43 @@ describe('file detail', () => {
     await settle(0);
     expect(mem.service.calls.filter((c) => c[0] === 'audit')).toHaveLength(2);
     expect(lines()[1]).toEqual(['文件被阅读', '阅读时间 : 2024-05-06 07:08:09', '阅读人 : Li']);
+  });
+
+  it('shows the file at once, with the history spinning below it until it has loaded', async () => {
+    const id = mem.addFile(mem.folder('文件'), 'report.pdf');
+    let release: (history: FileAction[]) => void = () => {};
+    mem.service.audit = () => new Promise((resolve) => (release = resolve));
+    renderVault(`/wallet/file/detail/${id}`);
+    await settle(0);
+    const shown = screen.root.findAll((n) => typeof n.type === 'string' && ['file-icon-pdf', 'file-name', 'ex-loading'].includes(n.props.testID));
+    expect(shown.map((n) => n.props.testID)).toEqual(['file-icon-pdf', 'file-name', 'ex-loading']);
+    expect(screen.getByTestId('file-name')).toHaveTextContent('report.pdf');
+
+    await act(async () => release([{ did: 'did:mirvel:owner', type: FileActionType.PEER_ACCESS, timestamp: new Date(2024, 0, 2, 3, 4, 5).getTime() }]));
+    await settle(0);
+    expect(screen.queryByTestId('ex-loading')).toBeNull();
+    expect(lines()).toEqual([['文件被阅读', '阅读时间 : 2024-01-02 03:04:05', '阅读人 : did:mirvel:owner']]);
+  });
+
+  it.each([
+    ['the file', (file: string) => file],
+    ['the folder that holds it', (_file: string, dir: string) => dir],
+  ])('an open file turns into "文件不存在" once a removal of %s arrives from the other phone', async (_case, removed) => {
+    const dir = mem.addDir(mem.folder('文件'), 'work');
+    const id = mem.addFile(dir, 'report.pdf');
+    renderVault(`/wallet/file/dir/${dir}`);
+    await settle(0);
+    fireEvent.press(screen.getByTestId('file-item'));
+    await settle(0);
+    expect(screen).toHavePathname(`/wallet/file/detail/${id}`);
+    expect(screen.getByTestId('file-name')).toHaveTextContent('report.pdf');
+
+    act(() => mem.service.commit(mem.service.directory.tryRemove(removed(id, dir)).patch));
+    await settle(0);
+    expect(screen.getByText('文件不存在')).toBeOnTheScreen();
+    expect(screen.queryByTestId('file-name')).toBeNull();
+    expect(screen.queryByTestId('file-share')).toBeNull();
+    expect(screen.queryByTestId('file-open')).toBeNull();
   });
 
   it('a history that cannot be loaded says so instead of spinning', async () => {
