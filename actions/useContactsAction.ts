@@ -57,16 +57,13 @@ function createContactsActions(router: ExRouter) {
   }
 
   /** The card's menu; the own card can only be renamed. */
-  function menus(card: CardVo, reload: () => void): void {
+  function menus(card: CardVo): void {
     const own = card.id === ownDid();
     dialog.menu({
       items: [
         {
           lable: '修改姓名',
-          onPress: async () => {
-            await rename(card);
-            reload();
-          },
+          onPress: () => rename(card),
         },
         !own && {
           lable: '删除',

@@ -1,14 +1,8 @@
-import { useCallback, useMemo } from 'react';
-import useSWR, { mutate as mutateCache } from 'swr';
-import { logError } from '../logError';
+import { useMemo } from 'react';
 import type { IContact } from '../../sdk/wallet/types/chats';
 import { ConnectionStatus } from '../../sdk/wallet/types/enums';
 import { CardVo } from '../../vo/CardVo';
-import { onAccountCleared } from '../accountEvents';
-import { contacts } from '../facadeAccess';
 import { contactsStoreOrNull, useContactsStore } from '../facadeStores';
-
-export const CARD_KEY = 'useCrad_';
 
 /** The text shown for a DID that has no record. */
 export const CARD_MISSING_TEXT = '名片不存在';
@@ -40,29 +34,14 @@ export interface CardState {
   /** No card and no error yet. */
   loading: boolean;
   error: unknown;
-  reload(): void;
-}
-
-async function loadCard(did: string): Promise<IContact> {
-  const record = contacts().getCard(did);
-  if (!record) throw new Error(CARD_MISSING_TEXT);
-  return record;
 }
 
 /** One contact's card; it follows the contact store, so a change made elsewhere shows at once. */
 export function useCrad(did: string): CardState {
   const stored = useContactsStore((s) => (did ? s.cards[did] : undefined));
   const ready = contactsStoreOrNull() !== undefined;
-  const { data, mutate } = useSWR(did && ready ? CARD_KEY + did : null, () => loadCard(did), { shouldRetryOnError: false });
-  const record = ready ? stored : data;
+  const record = ready ? stored : undefined;
   const card = useMemo(() => (record ? new CardVo(record) : undefined), [record]);
-  const reload = useCallback(() => {
-    mutate().catch((e) => logError('[CARD] reload', e));
-  }, [mutate]);
   const missing = !!did && ready && !stored;
-  return { card, loading: !card && !missing, error: missing ? new Error(CARD_MISSING_TEXT) : undefined, reload };
+  return { card, loading: !card && !missing, error: missing ? new Error(CARD_MISSING_TEXT) : undefined };
 }
-
-onAccountCleared(async () => {
-  await mutateCache((key) => typeof key === 'string' && key.startsWith(CARD_KEY), undefined, { revalidate: false });
-});

@@ -27,7 +27,7 @@ export function cardTitle(card: CardVo | undefined): string {
 export default function ContactCardScreen() {
   const { did: param } = useExParams<{ did?: string }>();
   const did = typeof param === 'string' ? param : '';
-  const { card, loading, error, reload } = useCrad(did);
+  const { card, loading, error } = useCrad(did);
   const { menus, connect, accept, reject } = useContactsAction();
   const { open } = useChatAction();
   const goBack = useGoBack();
@@ -39,7 +39,7 @@ export default function ContactCardScreen() {
   }, [did]);
 
   const actions =
-    card?.isConnected ? [<ExIconButton key="more" testID="card-more" iconName="more" iconSize={28} onPress={() => menus(card, reload)} />] : [];
+    card?.isConnected ? [<ExIconButton key="more" testID="card-more" iconName="more" iconSize={28} onPress={() => menus(card)} />] : [];
 
   let body;
   if (error || (!did && !loading)) {
@@ -77,9 +77,7 @@ export default function ContactCardScreen() {
             <>
               <ExButton
                 testID="card-accept"
-                onPress={run('accept', async () => {
-                  if (await accept(card)) reload();
-                })}
+                onPress={run('accept', () => accept(card))}
               >
                 同意添加名片
               </ExButton>
