@@ -4,6 +4,7 @@ import { MsgState } from '../store/entities';
 import type { IMessage, PluginConfig } from '../types';
 import { MessageRepo } from './MessageRepo';
 import { MessageService, type MessageServiceContext } from './MessageService';
+import { PendingEventsFile } from './PendingEvents';
 import type { MessageTiming, MsgListener, MsgScreen, MsgTransfer } from './types';
 
 export type IMessagePlugin = {
@@ -33,7 +34,7 @@ export class MessagePlugin implements IAgentPlugin {
     store: MessageStore,
   ) {
     const repo = new MessageRepo(store);
-    const service = new MessageService(repo);
+    const service = new MessageService(repo, new PendingEventsFile(config.fs, config.env));
     this.service = service;
     this.methods = {
       initMsg: ({ msgTransfer, timing }, context) => service.init(msgTransfer, context, timing),

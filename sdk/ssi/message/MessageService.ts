@@ -8,6 +8,7 @@ import type { DidDocument, IMessage } from '../types';
 import type { MessageContext, MessageRepo } from './MessageRepo';
 import { Nip04 } from './Nip04';
 import { NoStrClient } from './NoStrClient';
+import type { PendingEvents, PendingEventsStore } from './PendingEvents';
 import { DEFAULT_MESSAGE_TIMING, type MessageTiming, type MsgListener, type MsgScreen, type MsgTransfer, type ReceivedItem } from './types';
 
 export type MessageServiceContext = MessageContext & { agent: MessageContext['agent'] & IEventPlugin };
@@ -26,6 +27,8 @@ class PassingFailure extends Error {
 interface QueuedItem {
   item: ReceivedItem;
   attempts: number;
+  /** Tells the transport whether the item was taken in (stored or refused) or not. */
+  settle: (takenIn: boolean) => void;
 }
 
 /** An error as a log line: its name and message, never its data. */
@@ -106,7 +109,17 @@ export class MessageService {
   private readonly listeners = new Map<string, MsgListener[]>();
   private readonly screens = new Map<string, MsgScreen[]>();
   private timer?: ReturnType<typeof setTimeout>;
-  private readonly retryTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly retryTimers = new Map<ReturnType<typeof setTimeout>, QueuedItem>();
+  /**
+   * Events of the logged-in DID that met a passing failure and are not taken in yet, kept across
+   * restarts: every subscription reaches back to the oldest of them.
+   */
+  private pending: PendingEvents = new Map();
+  private pendingOwner?: string;
+  /** The newest pending events of each DID still to be written, and the writes under way. */
+  private readonly pendingNext = new Map<string, PendingEvents>();
+  private pendingWritten: Promise<void> = Promise.resolve();
+  private writingPending = false;
   /** Documents of peers, fetched once per login. */
   private documents = new Map<string, Promise<DidDocument | undefined>>();
   /** Bumped by every login and logout: work of an older one stops at its next step. */
@@ -115,7 +128,10 @@ export class MessageService {
   /** Kept for the content cipher; contents travel as their JSON text. */
   readonly nip04 = new Nip04();
 
-  constructor(readonly repo: MessageRepo) {}
+  constructor(
+    readonly repo: MessageRepo,
+    private readonly pendingStore?: PendingEventsStore,
+  ) {}
 
   /** Whether the re-subscription timer is set. */
   get timerRunning(): boolean {
@@ -166,6 +182,17 @@ export class MessageService {
     const key = await context.agent.getIdentityKey();
     if (generation !== this.generation) return;
     transfer.setIdentity(key);
+    // Another login of the same DID keeps the pending events it has; any other reads those kept.
+    if (this.pendingOwner !== did) {
+      this.pending = new Map();
+      this.pendingOwner = undefined;
+      const kept = await this.loadPending(did);
+      if (generation !== this.generation) return;
+      const meanwhile = this.pending.size;
+      for (const [id, createdAt] of kept) if (!this.pending.has(id)) this.pending.set(id, createdAt);
+      this.pendingOwner = did;
+      if (meanwhile > 0) this.savePending();
+    }
     await this.subscribe(generation);
     if (generation === this.generation) this.scheduleTick(generation);
   }
@@ -174,9 +201,12 @@ export class MessageService {
     LogTool.debug('============event============after logout');
     this.generation++;
     this.clearTimer();
-    for (const t of this.retryTimers) clearTimeout(t);
+    const dropped = [...this.queue.splice(0), ...this.retryTimers.values()];
+    for (const t of this.retryTimers.keys()) clearTimeout(t);
     this.retryTimers.clear();
-    this.queue.length = 0;
+    for (const entry of dropped) entry.settle(false);
+    this.pending = new Map();
+    this.pendingOwner = undefined;
     this.documents = new Map();
     try {
       this.msgTransfer?.destroy();
@@ -194,6 +224,13 @@ export class MessageService {
     return Math.max(1, anchor - (this.timing.resubscribeMs + this.timing.clockSlackMs));
   }
 
+  /** Where the next subscription starts: as `startOf` says, and no later than the oldest pending event. */
+  private subscriptionStart(newestMs: number): number {
+    let start = this.startOf(newestMs);
+    for (const createdAt of this.pending.values()) start = Math.min(start, (createdAt - 1) * 1000);
+    return Math.max(1, start);
+  }
+
   private async subscribe(generation: number): Promise<void> {
     const transfer = this.msgTransfer;
     const context = this.context;
@@ -201,7 +238,7 @@ export class MessageService {
     try {
       const newest = await this.repo.queryMaxCreateTm(context);
       if (generation !== this.generation) return;
-      await transfer.addListener((item) => this.receive(item), this.startOf(newest));
+      await transfer.addListener((item) => this.receive(item), this.subscriptionStart(newest));
     } catch (e) {
       LogTool.error('[MSG] subscribing failed', describe(e));
     }
@@ -225,10 +262,13 @@ export class MessageService {
     this.timer = undefined;
   }
 
-  private receive(item: ReceivedItem): void {
-    if (typeof item?.content !== 'string' || typeof item.pubkey !== 'string') return;
-    this.queue.push({ item, attempts: 0 });
-    this.dispatch().catch((e) => LogTool.error('[MSG] dispatcher failed', describe(e)));
+  /** Queues the item; the promise tells whether it was taken in. */
+  private receive(item: ReceivedItem): Promise<boolean> {
+    if (typeof item?.content !== 'string' || typeof item.pubkey !== 'string') return Promise.resolve(true);
+    return new Promise<boolean>((settle) => {
+      this.queue.push({ item, attempts: 0, settle });
+      this.dispatch().catch((e) => LogTool.error('[MSG] dispatcher failed', describe(e)));
+    });
   }
 
   /** Drains the queue one item at a time; a second call while one runs only returns. */
@@ -243,15 +283,21 @@ export class MessageService {
   }
 
   private async dispatchOne(entry: QueuedItem): Promise<void> {
+    let takenIn: boolean;
     try {
-      await this.accept(entry.item);
+      takenIn = await this.accept(entry.item);
     } catch (e) {
-      if (e instanceof PassingFailure) this.retryLater(entry, e);
-      else LogTool.error('=dispatchMsg==============', describe(e));
+      if (e instanceof PassingFailure) return this.retryLater(entry, e);
+      LogTool.error('=dispatchMsg==============', describe(e));
+      // Refused, or stored before a listener failed; with the login gone it is taken in at the next one.
+      takenIn = !(e instanceof SdkError && e.code === SdkErrorCode.UN_AUTHORIZED);
     }
+    if (takenIn && entry.item.id !== undefined && this.pending.delete(entry.item.id)) this.savePending();
+    entry.settle(takenIn);
   }
 
-  private async accept(item: ReceivedItem): Promise<void> {
+  /** Stores or refuses the item and hands a stored message to the listeners; false when the login changed meanwhile. */
+  private async accept(item: ReceivedItem): Promise<boolean> {
     const context = this.context;
     if (!context) throw SdkError.Of(SdkErrorCode.NOT_INIT, { message: 'messaging is not initialised' });
     const generation = this.generation;
@@ -278,16 +324,17 @@ export class MessageService {
     const kept = await this.screened(msg);
     if (generation !== this.generation) {
       LogTool.debug('=dispatchMsg===dropped======= the login changed meanwhile:', msg.id);
-      return;
+      return false;
     }
     const outcome = await this.stored(() => (kept ? this.repo.addReceivedMessage(context, msg) : this.repo.addRefusedMessage(context, msg)));
     if (outcome !== 'added') return this.alreadyHeld(outcome, msg);
     if (!kept) {
       LogTool.warn('=dispatchMsg===refused========', msg.type, 'from', msg.from, 'id', msg.id);
-      return;
+      return true;
     }
     for (const listener of [...(this.listeners.get(msg.type) ?? [])]) await listener(msg);
     LogTool.debug('=dispatchMsg===msg===========', msg.from, msg.to, msg.id);
+    return true;
   }
 
   /** A store call; a failure other than the logout's may pass, so the item is tried again. */
@@ -300,9 +347,10 @@ export class MessageService {
     }
   }
 
-  private alreadyHeld(outcome: 'duplicate' | 'conflict', msg: IMessage): void {
+  private alreadyHeld(outcome: 'duplicate' | 'conflict', msg: IMessage): true {
     if (outcome === 'duplicate') LogTool.debug('=dispatchMsg===again=========', msg.id);
     else LogTool.warn('=dispatchMsg===refused======== id held by another row:', msg.id, 'from', msg.from);
+    return true;
   }
 
   /** Whether every screen of the message's type keeps it; a screen that fails makes the item pass for later. */
@@ -320,21 +368,64 @@ export class MessageService {
     return true;
   }
 
+  /**
+   * Queues the item again after a wait. From its first failure on it is pending until taken in; given up
+   * after its attempts, it goes back to the transport, and a later subscription brings it again.
+   */
   private retryLater(entry: QueuedItem, failure: PassingFailure): void {
+    const { id, createdAt } = entry.item;
+    if (typeof id === 'string' && Number.isSafeInteger(createdAt) && !this.pending.has(id)) {
+      this.pending.set(id, createdAt as number);
+      this.savePending();
+    }
     const attempts = entry.attempts + 1;
     if (attempts >= this.timing.maxAttempts) {
       LogTool.error('=dispatchMsg==============', `given up after ${attempts} attempts:`, failure.message);
+      entry.settle(false);
       return;
     }
     const delays = this.timing.retryDelaysMs.length ? this.timing.retryDelaysMs : DEFAULT_MESSAGE_TIMING.retryDelaysMs;
     const delay = delays[Math.min(attempts - 1, delays.length - 1)];
     LogTool.warn('=dispatchMsg==============', failure.message, `; trying again in ${delay} ms`);
+    const again = { ...entry, attempts };
     const t = setTimeout(() => {
       this.retryTimers.delete(t);
-      this.queue.push({ item: entry.item, attempts });
+      this.queue.push(again);
       this.dispatch().catch((e) => LogTool.error('[MSG] dispatcher failed', describe(e)));
     }, delay);
-    this.retryTimers.add(t);
+    this.retryTimers.set(t, again);
+  }
+
+  private async loadPending(did: string): Promise<PendingEvents> {
+    if (!this.pendingStore) return new Map();
+    await this.pendingWritten;
+    try {
+      return await this.pendingStore.load(did);
+    } catch (e) {
+      LogTool.warn('[MSG] reading the pending events failed', describe(e));
+      return new Map();
+    }
+  }
+
+  /** Writes the pending events of the login, one write at a time; changes made meanwhile go into the next. */
+  private savePending(): void {
+    const store = this.pendingStore;
+    if (!store || !this.pendingOwner) return;
+    this.pendingNext.set(this.pendingOwner, this.pending);
+    if (this.writingPending) return;
+    this.writingPending = true;
+    this.pendingWritten = (async () => {
+      for (let next = this.pendingNext.entries().next(); !next.done; next = this.pendingNext.entries().next()) {
+        const [did, events] = next.value;
+        this.pendingNext.delete(did);
+        try {
+          await store.save(did, events);
+        } catch (e) {
+          LogTool.warn('[MSG] keeping the pending events failed', describe(e));
+        }
+      }
+      this.writingPending = false;
+    })();
   }
 
   /** The relay key of a DID by its document, fetched once per login. */

@@ -81,7 +81,7 @@ const DEFAULT_BACKOFF_MS = [1000, 2000, 5000, 10000, 20000, 30000];
 const DEFAULT_STORED_WAIT_MS = 20000;
 const EMPTY_START_MS = 10000;
 const HEX64 = /^[0-9a-f]{64}$/i;
-/** Event ids remembered per login, so that re-subscriptions skip events already handed on. */
+/** Event ids remembered per login, so that re-subscriptions skip events already taken in. */
 const SEEN_MAX = 10000;
 /** Events held at most for a catch-up; more are handed on in parts, each in order. */
 const HELD_MAX = 10000;
@@ -108,8 +108,12 @@ export class NoStrClient {
   private reconnectTimer?: ReturnType<typeof setTimeout>;
   private reconnectAttempts = 0;
   private readonly backoff: number[];
-  /** Ids of events handed on this login, with their `created_at`. */
+  /** Ids of events taken in this login (stored or refused by the receiver), with their `created_at`. */
   private seen = new Map<string, number>();
+  /** Ids of events handed on whose receiver has not told yet whether it took them in, with their `created_at`. */
+  private inHand = new Map<string, number>();
+  /** Bumped by `destroy`: a verdict on an event handed on before it is ignored. */
+  private login = 0;
   /** The longest answer of stored events met so far: the relay's cap, as far as it showed it. */
   private largestPage = 0;
 
@@ -290,9 +294,9 @@ export class NoStrClient {
     return { count: 0, oldest: Infinity, ended: false };
   }
 
-  /** Whether the event was handed on or held already; counts it into the page being received. */
+  /** Whether the event was taken in, is in hand or held already; counts it into the page being received. */
   private known(page: Page | undefined, id: string, held: Held | undefined): boolean {
-    const createdAt = this.seen.get(id) ?? held?.events.get(id)?.event.created_at;
+    const createdAt = this.seen.get(id) ?? this.inHand.get(id) ?? held?.events.get(id)?.event.created_at;
     if (page) {
       page.count++;
       if (createdAt !== undefined) page.oldest = Math.min(page.oldest, createdAt);
@@ -302,7 +306,7 @@ export class NoStrClient {
 
   /** Hands the event on, or holds it while a catch-up is under way. */
   private take(page: Page | undefined, callback: ReceiveCallback, event: NostrEvent, held: Held | undefined): void {
-    if (this.seen.has(event.id) || held?.events.has(event.id)) return;
+    if (this.seen.has(event.id) || this.inHand.has(event.id) || held?.events.has(event.id)) return;
     if (page) page.oldest = Math.min(page.oldest, event.created_at);
     if (!held) return this.deliver(callback, event);
     held.events.set(event.id, { event, order: page ? -++held.stored : ++held.live });
@@ -311,7 +315,7 @@ export class NoStrClient {
 
   /**
    * Hands on the held events oldest first, and holds none. Those left when the subscription is replaced
-   * or closed meanwhile are not marked as seen: the next subscription brings them again.
+   * or closed meanwhile are not handed on: the next subscription brings them again.
    */
   private handOn(held: Held, callback: ReceiveCallback, generation: number): void {
     const entries = [...held.events.values()].sort((a, b) => a.event.created_at - b.event.created_at || a.order - b.order);
@@ -322,14 +326,35 @@ export class NoStrClient {
     }
   }
 
+  /**
+   * Hands the event on and keeps it in hand until the receiver's verdict: taken in, it is seen and never
+   * handed on again this login; not taken in, it is forgotten, and a later subscription brings it again.
+   */
   private deliver(callback: ReceiveCallback, event: NostrEvent): void {
-    if (this.seen.has(event.id)) return;
-    this.remember(event.id, event.created_at);
+    if (this.seen.has(event.id) || this.inHand.has(event.id)) return;
+    this.inHand.set(event.id, event.created_at);
+    const login = this.login;
+    let verdict: Promise<boolean> | void;
     try {
-      callback({ content: event.content, pubkey: event.pubkey });
+      verdict = callback({ content: event.content, pubkey: event.pubkey, id: event.id, createdAt: event.created_at });
     } catch (e) {
       LogTool.error('[NOSTR] receive callback failed', reasonText(e));
+      return this.takeVerdict(event, login, false);
     }
+    if (typeof verdict?.then !== 'function') return this.takeVerdict(event, login, true);
+    verdict.then(
+      (takenIn) => this.takeVerdict(event, login, takenIn !== false),
+      (e) => {
+        LogTool.error('[NOSTR] receive callback failed', reasonText(e));
+        this.takeVerdict(event, login, false);
+      },
+    );
+  }
+
+  private takeVerdict(event: NostrEvent, login: number, takenIn: boolean): void {
+    if (login !== this.login) return;
+    this.inHand.delete(event.id);
+    if (takenIn) this.remember(event.id, event.created_at);
   }
 
   /**
@@ -434,7 +459,9 @@ export class NoStrClient {
     this.closeSubscription();
     this.listening = undefined;
     this.reconnectAttempts = 0;
+    this.login++;
     this.seen = new Map();
+    this.inHand = new Map();
     const pool = this.pool;
     this.pool = undefined;
     try {

@@ -96,6 +96,29 @@ async function confirmPhone(phoneNo: number) {
   return json('POST', `/cellphones/${phoneNo}`, { code: stack.lastCode(phoneNo) });
 }
 
+/** A fetcher whose fetches of one DID's document are counted and can be made to fail. */
+function documentFetcher() {
+  const real = createFetcher();
+  const state = { watched: '', fail: false, fetches: 0 };
+  const fetcher: IFetcher = {
+    get: (url, config) => {
+      if (state.watched && url.includes(`/v1/users/${state.watched}/document`)) {
+        state.fetches++;
+        if (state.fail) return Promise.reject(new FetchError('network is down'));
+      }
+      return real.get(url, config);
+    },
+    post: (url, body, config) => real.post(url, body, config),
+    put: (url, body, config) => real.put(url, body, config),
+    delete: (url, config) => real.delete(url, config),
+  };
+  return { fetcher, state, watch: (did: string) => void (state.watched = DidTool.didToUid(did)) };
+}
+
+/** The received-message table out of reach (every store call fails), and back. */
+const breakTable = (p: Phone) => p.db.query('ALTER TABLE "ssi_message" RENAME TO "ssi_message_away"');
+const mendTable = (p: Phone) => p.db.query('ALTER TABLE "ssi_message_away" RENAME TO "ssi_message"');
+
 async function addContact(p: Phone, c: { id: string; chatId: string; status: number; owner: string }) {
   await p.db.query('INSERT OR REPLACE INTO "contact" ("id", "chatId", "status", "owner") VALUES (?, ?, ?, ?)', [c.id, c.chatId, c.status, c.owner]);
 }
@@ -252,44 +275,29 @@ describe('the dispatcher', () => {
   });
 
   it('fetches a sender document once per login and tries an item again after a passing failure', async () => {
-    let watched = '';
-    let failDocuments = false;
-    let documentFetches = 0;
-    const real = createFetcher();
-    const flaky: IFetcher = {
-      get: (url, config) => {
-        if (watched && url.includes(`/v1/users/${watched}/document`)) {
-          documentFetches++;
-          if (failDocuments) return Promise.reject(new FetchError('network is down'));
-        }
-        return real.get(url, config);
-      },
-      post: (url, body, config) => real.post(url, body, config),
-      put: (url, body, config) => real.put(url, body, config),
-      delete: (url, config) => real.delete(url, config),
-    };
-    const { a, b, aDid, bDid } = await pair('flaky', {}, { fetcher: flaky });
-    watched = DidTool.didToUid(aDid);
+    const documents = documentFetcher();
+    const { a, b, aDid, bDid } = await pair('flaky', {}, { fetcher: documents.fetcher });
+    documents.watch(aDid);
 
     const burst = [1, 2, 3].map((i) => text(aDid, bDid, 'chat-f', `burst ${i}`));
     for (const m of burst) await a.msgSdk.send(m);
     await b.inbox.count(3);
-    expect(documentFetches).toBe(1);
+    expect(documents.state.fetches).toBe(1);
 
     const cases: [string, () => Promise<unknown>, () => Promise<unknown>][] = [
       [
         'the sender document cannot be fetched',
         async () => {
-          failDocuments = true;
+          documents.state.fail = true;
           await b.didSdk.login({ did: bDid });
           await b.transfer.nextSubscription();
         },
-        async () => void (failDocuments = false),
+        async () => void (documents.state.fail = false),
       ],
       [
         'the database fails',
-        () => b.db.query('ALTER TABLE "ssi_message" RENAME TO "ssi_message_away"'),
-        () => b.db.query('ALTER TABLE "ssi_message_away" RENAME TO "ssi_message"'),
+        () => breakTable(b),
+        () => mendTable(b),
       ],
     ];
     for (const [what, fail, heal] of cases) {
@@ -304,6 +312,67 @@ describe('the dispatcher', () => {
       expect(await b.msgSdk.get(m.id)).toMatchObject({ state: MsgState.UNREAD });
     }
     expect(b.inbox.messages).toHaveLength(5);
+  });
+});
+
+describe('a message given up after its tries', () => {
+  const MINUTE = 60000;
+  const cases: [string, 'database' | 'document', boolean][] = [
+    ['the database fails; the next re-subscription brings it again', 'database', false],
+    ['its sender document cannot be fetched; re-subscriptions bring it while it is pending', 'document', false],
+    ['the database fails; the restart brings it again, a newer message stored meanwhile', 'database', true],
+  ];
+
+  it.each(cases)('%s: it arrives once, in place', async (_what, failing, restart) => {
+    const tag = `given-up-${failing}-${restart ? 'restart' : 'session'}`;
+    const documents = documentFetcher();
+    // Re-subscriptions every 300 ms, except in the run that ends in a restart.
+    const timing = { retryDelaysMs: [50, 100], maxAttempts: 3, resubscribeMs: restart ? 600000 : 300 };
+    const { a, b, aDid, bDid } = await pair(tag, {}, { fetcher: documents.fetcher, timing });
+    documents.watch(aDid);
+    const chatId = `chat-${randomUUID()}`;
+    // An old message held already: B's subscriptions reach back to messages that come in late.
+    const now = Date.now();
+    const old = text(aDid, bDid, chatId, 'old', { created_time: now - 30 * MINUTE, state: MsgState.READ });
+    await b.stores.messageStore.addMessages(bDid, { messages: [old] });
+    await b.didSdk.login({ did: bDid });
+    await b.transfer.nextSubscription();
+
+    const logFrom = log.lines.length;
+    if (failing === 'database') await breakTable(b);
+    else documents.state.fail = true;
+    const late = text(aDid, bDid, chatId, 'late', { created_time: now - 20 * MINUTE });
+    await a.msgSdk.send(late);
+    await until(() => log.lines.slice(logFrom).some((l) => l.includes('given up after')), 'the message given up');
+    await sleep(1000);
+    if (failing === 'database') await mendTable(b);
+    else documents.state.fail = false;
+    // Newer than the late one by far more than a subscription reaches back before the newest message.
+    const newer = text(aDid, bDid, chatId, 'newer');
+    await a.msgSdk.send(newer);
+    await b.inbox.has(newer.id);
+
+    let p = b;
+    if (restart) {
+      expect(b.inbox.ids()).toEqual([newer.id]);
+      await shutdown(b);
+      p = await phone(`${tag}-b`, { secretKey: b.secretKey, fetcher: documents.fetcher, timing });
+      await p.didSdk.login({ did: bDid });
+    }
+    await p.inbox.has(late.id);
+    // Later subscriptions start from the newest message again, and bring nothing twice.
+    await p.didSdk.login({ did: bDid });
+    const start = newer.created_time! - 15 * MINUTE;
+    await p.transfer.subscriptions.until((s) => s[s.length - 1] > start, 'a subscription from the newest message');
+    if (!restart) await sleep(1000);
+
+    const handed = restart ? [...b.inbox.ids(), ...p.inbox.ids()] : p.inbox.ids();
+    expect([...handed].sort()).toEqual([late.id, newer.id].sort());
+    expect(await p.msgSdk.get(late.id)).toMatchObject({ state: MsgState.UNREAD, created_time: late.created_time, body: { text: 'late' } });
+    const thread = await p.stores.messageStore.findMessages(bDid, { thid: chatId });
+    expect(thread.map((m) => m.id)).toEqual([newer.id, late.id, old.id]);
+    await shutdown(a);
+    await shutdown(p);
   });
 });
 
@@ -387,7 +456,7 @@ describe('subscription start', () => {
     const nowS = Math.floor(Date.now() / 1000);
     for (const offset of [missed, got]) await sender.sendDirectMessage(inbox.publicKey!, `at ${offset}`, { createTime: nowS + offset });
     const received: string[] = [];
-    await inbox.addListener((item) => received.push(item.content), since(nowS));
+    await inbox.addListener((item) => void received.push(item.content), since(nowS));
     expect(received).toEqual([`at ${got}`]);
   });
 
@@ -397,8 +466,8 @@ describe('subscription start', () => {
     await sender.sendDirectMessage(inbox.publicKey!, 'stored', { createTime: Math.floor(Date.now() / 1000) });
     const first: string[] = [];
     const second: string[] = [];
-    const replaced = inbox.addListener((item) => first.push(item.content), 0);
-    await inbox.addListener((item) => second.push(item.content), 0);
+    const replaced = inbox.addListener((item) => void first.push(item.content), 0);
+    await inbox.addListener((item) => void second.push(item.content), 0);
     await replaced;
     await sender.sendDirectMessage(inbox.publicKey!, 'live', { createTime: Math.floor(Date.now() / 1000) });
     await until(() => second.length === 2, 'the live event');

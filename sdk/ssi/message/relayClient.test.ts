@@ -78,7 +78,7 @@ describe('catch-up of stored events', () => {
   ])('%s: every event once, oldest first', async (_what, seconds, options) => {
     const { recipient, contents } = await stored(seconds, options);
     const got: string[] = [];
-    await recipient.addListener((item) => got.push(item.content), (base - 1) * 1000);
+    await recipient.addListener((item) => void got.push(item.content), (base - 1) * 1000);
     expect(got).toHaveLength(contents.length);
     expect([...got].sort()).toEqual([...contents].sort());
     const times = got.map((c) => Number(c.split(' at ')[1]));
@@ -89,7 +89,7 @@ describe('catch-up of stored events', () => {
     const crowded = base + 100;
     const { recipient, contents } = await stored([...run(base, 10), ...Array(CAP + 5).fill(crowded)]);
     const got: string[] = [];
-    await recipient.addListener((item) => got.push(item.content), (base - 1) * 1000);
+    await recipient.addListener((item) => void got.push(item.content), (base - 1) * 1000);
     expect(new Set(got).size).toBe(got.length);
     // The relay gives no more than a page of one second; everything older still comes.
     expect(got.filter((c) => c.endsWith(` at ${crowded}`))).toHaveLength(CAP);
@@ -107,6 +107,36 @@ describe('catch-up of stored events', () => {
     await until(() => got.includes('live'), 'the live event');
     await recipient.addListener(callback, (base - 1) * 1000);
     expect([...got].sort()).toEqual([...contents, 'live'].sort());
+  });
+});
+
+describe('the receiver\'s verdict', () => {
+  const base = Math.floor(Date.now() / 1000) - 5400;
+
+  it('hands an event on again only when its receiver did not take it in, and never while it waits for the verdict', async () => {
+    const { recipient, contents } = await stored(run(base, 4));
+    const got: string[] = [];
+    const verdicts = new Map<string, { settle: (takenIn: boolean) => void; fail: (e: Error) => void }>();
+    const callback = (item: { content: string }) => {
+      got.push(item.content);
+      return new Promise<boolean>((settle, fail) => void verdicts.set(item.content, { settle, fail }));
+    };
+    const subscribe = async () => {
+      const from = got.length;
+      await recipient.addListener(callback, (base - 1) * 1000);
+      return got.slice(from);
+    };
+
+    expect(await subscribe()).toEqual(contents);
+    expect(await subscribe()).toEqual([]);
+    verdicts.get(contents[0])!.settle(true);
+    verdicts.get(contents[1])!.settle(false);
+    verdicts.get(contents[2])!.fail(new Error('receiver broke'));
+    await sleep(0);
+    expect(await subscribe()).toEqual([contents[1], contents[2]]);
+    for (const c of [contents[1], contents[2], contents[3]]) verdicts.get(c)!.settle(true);
+    await sleep(0);
+    expect(await subscribe()).toEqual([]);
   });
 });
 
@@ -157,7 +187,7 @@ describe('closing the client', () => {
     const sk = secp256k1.utils.randomSecretKey();
     again.setIdentity({ priKeyHex: bytesToHex(sk), pubKeyHex: bytesToHex(secp256k1.getPublicKey(sk, false)) });
     const got: string[] = [];
-    await again.addListener((item) => got.push(item.content), 0);
+    await again.addListener((item) => void got.push(item.content), 0);
     await client().sendDirectMessage(again.publicKey!, 'after', { createTime: Math.floor(Date.now() / 1000) });
     await until(() => got.length === 1, 'an event after closing');
   });

@@ -5,15 +5,27 @@ export interface ReceivedItem {
   content: string;
   /** The event author's key, 64 hex digits. */
   pubkey: string;
+  /** The event's id, 64 hex digits, and its `created_at` in seconds, where the transport knows them. */
+  id?: string;
+  createdAt?: number;
   extra?: { seqNum?: number };
 }
 
-export type ReceiveCallback = (item: ReceivedItem) => void;
+/**
+ * Takes an item in. A promise given back tells the verdict: true once the item is stored or refused,
+ * false when it was not taken in (given up for now): the transport then hands it on again when a later
+ * subscription brings it. Anything else counts as taken in at once.
+ */
+export type ReceiveCallback = (item: ReceivedItem) => Promise<boolean> | void;
 
 /** The relay transport that the message service drives. */
 export interface MsgTransfer {
   setIdentity(key: IdentityKey): void;
-  /** Replaces the subscription; resolves once the relay has answered it (or the attempt gave up). */
+  /**
+   * Replaces the subscription to events from `sinceMs` on; resolves once the relay has answered it (or
+   * the attempt gave up). An event is handed on once until the callback's verdict, and never again after
+   * it was taken in.
+   */
   addListener(callback: ReceiveCallback, sinceMs: number): Promise<void>;
   /** Resolves once a relay accepted the event; fails when none did. */
   send(recipientKey: string, content: string, options: { createTime: number }): Promise<void>;
