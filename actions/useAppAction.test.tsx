@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { WalletStatus } from '../sdk/wallet/types/enums';
+import { WalletError, WalletErrorCode } from '../sdk/wallet/types/WalletError';
 import { AppGlobal } from '../src/AppGlobal';
 import { useShareIntentRedirect } from '../src/shareIntent/useShareIntentRedirect';
 import { FakeChats, FakeContacts, FakeVault, FakeWallet } from '../src/testing/facades';
@@ -137,7 +138,61 @@ describe('a share from another app', () => {
     expect(nav).toEqual([]); // nobody logged in
 
     await act(async () => appStroe.getState().setLoginDID('did:mirvel:stored'));
+    expect(nav).toEqual([]); // logged in, not yet landed on the home tabs
+
+    await act(async () => setLandingRoute('/home/wallet'));
     expect(nav).toEqual([['replace', { pathname: '/shareintent/[dirId]', params: { dirId: 'root-1' } }]]);
+    hook.unmount();
+  });
+
+  const saveScreen = ['replace', { pathname: '/shareintent/[dirId]', params: { dirId: 'root-1' } }];
+
+  /** Nobody logged in at the end of start-up, a share waiting, the vault root known once a user is in. */
+  function waitingForLogin() {
+    const f = facades(WalletStatus.UNINITIALIZED);
+    Object.assign(AppGlobal, f);
+    Object.assign(f.vault, { lsRoot: () => ({ id: 'root-1', nodes: [] }) });
+    appStroe.setState({ appInitialized: true });
+    setLandingRoute('/auth/');
+    shareIntentStore.getState().setShareIntent(share);
+    return { f, actions: createAuthActions(mockRouter), hook: redirect() };
+  }
+
+  it('a share waiting for a sign-up opens once the nickname has led to the home tabs, not over the nickname screen', async () => {
+    const { actions, hook } = waitingForLogin();
+    await act(() => actions.signup({ cellphone: '13800000000', code: '123456' }));
+    expect(appStroe.getState().did).toBeTruthy();
+    expect(nav).toEqual([['push', '/auth/login/setNick']]);
+
+    await act(() => actions.initSetNick('小明'));
+    expect(nav).toEqual([['push', '/auth/login/setNick'], ['reload', '/home/wallet'], saveScreen]);
+    hook.rerender({});
+    await act(async () => {});
+    expect(nav).toHaveLength(3);
+    hook.unmount();
+  });
+
+  it('a share waiting for a recovery neither replaces the recovery screen nor is swept away by its landing', async () => {
+    const { f, actions, hook } = waitingForLogin();
+    f.wallet.failures.signup = WalletError.Of(WalletErrorCode.NEED_RECOVERY, { did: 'did:mirvel:owner', recoveries: [] });
+    await act(() => actions.signup({ cellphone: '13800000000', code: '123456' }));
+    expect(nav).toEqual([['push', '/auth/login/recover']]);
+
+    await act(async () => {
+      await actions.recoverByUsbKey();
+    });
+    expect(nav).toEqual([['push', '/auth/login/recover'], ['reload', '/home/wallet'], saveScreen]);
+    hook.unmount();
+  });
+
+  it('a logout ends a waiting share: the next login, by another account too, opens no save screen', async () => {
+    const { actions, hook } = waitingForLogin();
+    await act(async () => appStroe.setState({ did: 'did:mirvel:stored' }));
+    await act(() => actions.logoutWithoutDialog());
+    expect(shareIntentStore.getState().shareIntent).toBeNull();
+    await act(() => actions.signup({ cellphone: '13900000000', code: '123456' }));
+    await act(() => actions.initSetNick('小红'));
+    expect(nav).toEqual([['reload', '/auth/'], ['push', '/auth/login/setNick'], ['reload', '/home/wallet']]);
     hook.unmount();
   });
 

@@ -12,6 +12,7 @@ import { type Facades, installFacades, NEW_DID, removeFacades } from '../src/tes
 import { type NavStep, recordingRouter } from '../src/testing/recordingRouter';
 import { appStroe } from '../stores/appStroe';
 import { getLandingRoute, setLandingRoute } from '../stores/landingStore';
+import { shareIntentStore } from '../stores/shareIntentStore';
 import { UKeyHint } from './UKeyHint';
 import { createAuthActions } from './useAuthAction';
 
@@ -189,15 +190,17 @@ describe('signoff', () => {
     expect(nav).toHaveLength(1);
   });
 
-  it('the plain sign-off says "注销" and clears the account caches', async () => {
+  it('the plain sign-off says "注销" and clears the account caches and a waiting share', async () => {
     const cleared = jest.fn();
     const off = onAccountCleared(cleared);
+    shareIntentStore.getState().setShareIntent({ type: 'text', text: 'hello' });
     const p = actions.signoff();
     expect((await answerDialog(true)).title).toBe('点击确认将开始注销账号');
     await finish(p);
     off();
     expect(toasts).toEqual(['已注销成功']);
     expect(cleared).toHaveBeenCalledTimes(1);
+    expect(shareIntentStore.getState().shareIntent).toBeNull();
     expect(getLandingRoute()).toBe('/auth/');
   });
 
@@ -261,13 +264,15 @@ describe('logout', () => {
     expect(nav).toEqual([]);
   });
 
-  it('clears the login DID and the caches and reloads the welcome screen; without the dialog too', async () => {
+  it('clears the login DID, the caches and a waiting share and reloads the welcome screen; without the dialog too', async () => {
     const cleared = jest.fn();
     const off = onAccountCleared(cleared);
     appStroe.setState({ did: NEW_DID });
+    shareIntentStore.getState().setShareIntent({ type: 'text', text: 'hello' });
     const p = actions.logout();
     await answerDialog(true);
     await finish(p);
+    expect(shareIntentStore.getState().shareIntent).toBeNull();
     appStroe.setState({ did: NEW_DID });
     await finish(actions.logoutWithoutDialog());
     off();

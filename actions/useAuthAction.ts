@@ -18,6 +18,7 @@ import { errorCode, errorPrintable, errorText, markReported } from '../src/error
 import { facadesChanged } from '../src/facadeStores';
 import { appStroe } from '../stores/appStroe';
 import { setLandingRoute } from '../stores/landingStore';
+import { shareIntentStore } from '../stores/shareIntentStore';
 import { UKeyHint } from './UKeyHint';
 
 export type LoginMode = 'login' | 'signup' | 'recover';
@@ -103,9 +104,10 @@ export function handelLogout(): void {
   appStroe.getState().setLoginDID(undefined);
 }
 
-/** After the account's data left this phone: no login DID, no cached data of it. */
+/** After the account's data left this phone: no login DID, no cached data of it, no share waiting for it. */
 function accountCleared(): void {
   handelLogout();
+  shareIntentStore.getState().clear();
   facadesChanged();
   clearAccountCaches();
 }

@@ -4,7 +4,7 @@ import type { ShareIntent } from '../src/shareIntent/types';
 export type { ShareIntent } from '../src/shareIntent/types';
 
 interface ShareIntentState {
-  /** The latest incoming share, kept until its save screen saved it or was left; null when none. */
+  /** The latest incoming share, kept until its save screens saved it or were left, or the account left the phone; null when none. */
   shareIntent: ShareIntent | null;
   setShareIntent(shareIntent: ShareIntent | null): void;
   clear(): void;

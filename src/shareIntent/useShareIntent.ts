@@ -46,7 +46,7 @@ function refresh(): void {
 /**
  * The pending share, redrawn when it changes. While mounted it reads the receiver once at mount (a share
  * may have started the app) and at every return to the foreground. Leaving the foreground keeps the
- * share: the save screen clears it (`shareIntentStore.getState().clear()`) once saved or left.
+ * share: it ends once its save screens were left (saved, cancelled, or by any other way) and at logout.
  */
 export function useShareIntent(): { shareIntent: ShareIntent | null } {
   const shareIntent = shareIntentStore((s) => s.shareIntent);

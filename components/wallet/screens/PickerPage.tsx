@@ -18,6 +18,7 @@ import { type ExRouter, useExRouter } from '../../router/useExRouter';
 import { FileItem } from '../FileItem';
 import { NotFoundView } from '../NotFoundView';
 import { useVaultReady } from '../../../src/vault/vaultAccess';
+import { useShareScreen } from '../../../src/shareIntent/useShareScreen';
 
 export type PickerMode = 'move' | 'share';
 
@@ -79,6 +80,17 @@ export function PickerPage({ mode }: { mode: PickerMode }) {
     return RootDirHelper.getMoveFileRootIds().flatMap((rid) => (byId.has(rid) ? [byId.get(rid) as DirVo] : []));
   }, [files, isRoot]);
 
+  const onCancel = () => {
+    if (mode === 'share') {
+      shareIntentStore.getState().clear();
+      leaveShareScreens(router, stackOf(navigation), false);
+    } else {
+      moveStore.getState().setMoveContext(undefined);
+      router.back();
+    }
+  };
+  useShareScreen({ enabled: mode === 'share', isRoot, onBackKey: onCancel });
+
   if (!ready) return <ExPageWithHeader loading />;
   if (notFound) return <NotFoundView text="文件夹不存在" />;
 
@@ -100,16 +112,6 @@ export function PickerPage({ mode }: { mode: PickerMode }) {
     if (!(await fileAction.saveShareIntent(intent, folder))) return;
     shareIntentStore.getState().clear();
     leaveShareScreens(router, stackOf(navigation), true);
-  };
-
-  const onCancel = () => {
-    if (mode === 'share') {
-      shareIntentStore.getState().clear();
-      leaveShareScreens(router, stackOf(navigation), false);
-    } else {
-      moveStore.getState().setMoveContext(undefined);
-      router.back();
-    }
   };
 
   const title = !folder ? '' : folder.name === '/' ? '根目录' : `保存至: ${folder.name}`;

@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { BackHandler } from 'react-native';
 import { osTesting } from '../../../platform/os/testing';
 import { AppGlobal } from '../../../src/AppGlobal';
 import { cleanUp, overlayDone, recordToasts, renderVault, settle, stackRoutes, toasts, textsIn } from '../../../src/vault/testing/harness';
@@ -140,6 +141,67 @@ describe('saving a shared file', () => {
     fireEvent.press(screen.getByTestId('picker-cancel'));
     await settle(0);
     expect(routeNames()).toEqual(after);
+    expect(shareIntentStore.getState().shareIntent).toBeNull();
+  });
+
+  it('a sub-folder and back keeps the share; going back from the root screen (back, swipe, browser back) ends it', async () => {
+    mem.addDir(mem.folder('文件'), 'inbox');
+    shareIntentStore.setState({ shareIntent: fileIntent });
+    renderVault('/home/wallet');
+    act(() => router.push(`/shareintent/${ROOT_ID}`));
+    await settle(0);
+    pressRow('文件');
+    await settle(0);
+    expect(routeNames()).toEqual(['home/wallet', 'shareintent/[dirId]', 'shareintent/[dirId]']);
+    act(() => router.back());
+    await settle(0);
+    expect(shareIntentStore.getState().shareIntent).toBe(fileIntent);
+    expect(screen.getByText('根目录')).toBeOnTheScreen();
+    act(() => router.back());
+    await settle(0);
+    expect(routeNames()).toEqual(['home/wallet']);
+    expect(shareIntentStore.getState().shareIntent).toBeNull();
+  });
+
+  it('a newer share that replaces the open save screen is kept', async () => {
+    const newer = { ...fileIntent, fileName: 'b.pdf' };
+    shareIntentStore.setState({ shareIntent: fileIntent });
+    renderVault('/home/wallet');
+    act(() => router.replace(`/shareintent/${ROOT_ID}`));
+    await settle(0);
+    act(() => shareIntentStore.setState({ shareIntent: newer }));
+    act(() => router.replace(`/shareintent/${ROOT_ID}`));
+    await settle(0);
+    expect(routeNames()).toEqual(['shareintent/[dirId]']);
+    expect(shareIntentStore.getState().shareIntent).toBe(newer);
+  });
+
+  it('the back key goes back from a sub-folder with the share kept, and on the root screen does what 取消 does', async () => {
+    osTesting.set('android');
+    // The system's back key: the newest handler first, until one takes it.
+    const handlers: Array<Parameters<typeof BackHandler.addEventListener>[1]> = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    const backKey = async () => {
+      act(() => {
+        [...handlers].reverse().some((h) => h({ timestamp: 0 } as never) === true);
+      });
+      await settle(0);
+    };
+    mem.addDir(mem.folder('文件'), 'inbox');
+    shareIntentStore.setState({ shareIntent: fileIntent });
+    renderVault('/home/wallet');
+    act(() => router.replace(`/shareintent/${ROOT_ID}`));
+    await settle(0);
+    pressRow('文件');
+    await settle(0);
+    await backKey();
+    expect(routeNames()).toEqual(['shareintent/[dirId]']);
+    expect(shareIntentStore.getState().shareIntent).toBe(fileIntent);
+    await backKey();
+    expect(routeNames()).toEqual(['home/wallet']);
     expect(shareIntentStore.getState().shareIntent).toBeNull();
   });
 
