@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppHarness, openPhone, startApp } from './appHarness';
 import { launchBrowser, saveScreenshot } from './browser';
+import * as S from './phoneSteps';
 import { alertDialog, answer, atPath, exact, presentKey, see, tid } from './phoneSteps';
 
 const NUMBER_1 = '13800000001';
@@ -44,35 +45,8 @@ async function newPhone(): Promise<Phone> {
   return phone;
 }
 
-/** A fresh phone opens the app: the welcome screen with the first-launch dialog, which it accepts. */
-async function openWelcome(phone: Phone, shots?: string): Promise<void> {
-  const { page } = phone;
-  await page.goto(app.url + '/');
-  await atPath(page, '/auth');
-  await see(alertDialog(page), '隐私政策协议');
-  if (shots) await saveScreenshot(page, `${shots}-welcome-dialog`);
-  await answer(page, '隐私政策协议', '同意');
-  await see(page, '开始激活');
-}
-
-/** Welcome → sign-up with a code from the development SMS file → consent → where the action leads. */
-async function signUp(page: Page, number: string, shots?: string): Promise<void> {
-  await exact(page, '开始激活').click();
-  await atPath(page, '/auth/login/signup');
-  await see(page, '登录/注册', '发送验证码', '完成', '同意', '《隐私保护政策》');
-  await tid(page, 'signup-phone').fill(number);
-  const before = smsCode(number);
-  await tid(page, 'signup-send-code').click();
-  await see(page, '发送验证码成功');
-  await expect.poll(() => smsCode(number), { timeout: 10000 }).not.toBe(before);
-  await expect.poll(async () => /^重新发送 \((5\d|60)s\)$/.test((await tid(page, 'signup-send-code').textContent()) ?? '')).toBe(true);
-  await tid(page, 'signup-code').fill(smsCode(number)!);
-  if (shots) await saveScreenshot(page, `${shots}-signup`);
-  await tid(page, 'signup-done').click();
-  await see(alertDialog(page), '是否同意隐私政策？', '阅读完整的《隐私政策协议》');
-  if (shots) await saveScreenshot(page, `${shots}-signup-consent`);
-  await answer(page, '是否同意隐私政策？', '同意');
-}
+const openWelcome = (phone: Phone) => S.openWelcome(phone.page, app.url);
+const signUp = (page: Page, number: string, shots?: string) => S.signUp(page, number, smsCode, shots);
 
 async function openSettingsTab(page: Page): Promise<void> {
   await tid(page, 'home-tab-setting').click();

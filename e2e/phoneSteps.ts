@@ -1,5 +1,6 @@
-// Steps of a person on one phone of the web build, shared by the chat journeys and the chat benches.
+// Steps of a person on one phone of the web build, shared by the journeys and the chat benches.
 import type { Locator, Page } from 'playwright-core';
+import { saveScreenshot } from './browser';
 
 /** What a page holds for the phone book of the web build (a list of people with their numbers). */
 export { PHONE_BOOK_GLOBAL } from '../platform/phoneBook/index.web';
@@ -71,20 +72,40 @@ export async function presentKey(page: Page, serial: string | undefined): Promis
   await page.getByTestId('devkey-sheet').waitFor({ state: 'detached', timeout: 30000 });
 }
 
-/** A new user: welcome, sign-up with the development SMS code, nickname, the home tabs. */
-export async function newUser(page: Page, url: string, number: string, nick: string, smsCode: (n: string) => string | undefined): Promise<void> {
+/** A fresh phone opens the app: the welcome screen with the first-launch dialog, which it accepts. */
+export async function openWelcome(page: Page, url: string): Promise<void> {
   await page.goto(url + '/');
   await atPath(page, '/auth');
   await answer(page, '隐私政策协议', '同意');
+  await see(page, '开始激活');
+}
+
+/**
+ * Welcome → sign-up with the code from the development SMS file, typed once the app said it was sent →
+ * consent → wherever the account action leads. `shots` names screenshots of the form and the consent.
+ */
+export async function signUp(page: Page, number: string, smsCode: (n: string) => string | undefined, shots?: string): Promise<void> {
   await exact(page, '开始激活').click();
   await atPath(page, '/auth/login/signup');
+  await see(page, '登录/注册', '发送验证码', '完成', '同意', '《隐私保护政策》');
   await tid(page, 'signup-phone').fill(number);
   const before = smsCode(number);
   await tid(page, 'signup-send-code').click();
+  await see(page, '发送验证码成功');
   const code = await changed(() => smsCode(number), before);
+  await until('the countdown', async () => /^重新发送 \((5\d|60)s\)$/.test((await tid(page, 'signup-send-code').textContent()) ?? ''), true);
   await tid(page, 'signup-code').fill(code!);
+  if (shots) await saveScreenshot(page, `${shots}-signup`);
   await tid(page, 'signup-done').click();
+  await see(alertDialog(page), '是否同意隐私政策？', '阅读完整的《隐私政策协议》');
+  if (shots) await saveScreenshot(page, `${shots}-signup-consent`);
   await answer(page, '是否同意隐私政策？', '同意');
+}
+
+/** A new user: welcome, sign-up with the development SMS code, nickname, the home tabs. */
+export async function newUser(page: Page, url: string, number: string, nick: string, smsCode: (n: string) => string | undefined): Promise<void> {
+  await openWelcome(page, url);
+  await signUp(page, number, smsCode);
   await atPath(page, '/auth/login/setNick');
   await tid(page, 'nick-input').fill(nick);
   await tid(page, 'nick-done').click();

@@ -160,21 +160,7 @@ describe('vault journeys', () => {
   it(
     'sign up, then add a PDF, a PNG, a 20 MiB file and an empty file through the file chooser',
     async () => {
-      await page.goto(app.url + '/');
-      await atPath('/auth');
-      await answer('隐私政策协议', '同意');
-      await exact(page, '开始激活').click();
-      await atPath('/auth/login/signup');
-      await tid(page, 'signup-phone').fill(NUMBER);
-      await tid(page, 'signup-send-code').click();
-      await expect.poll(() => app.smsCode(NUMBER), { timeout: 15000 }).toBeTruthy();
-      await tid(page, 'signup-code').fill(app.smsCode(NUMBER)!);
-      await tid(page, 'signup-done').click();
-      await answer('是否同意隐私政策？', '同意');
-      await atPath('/auth/login/setNick');
-      await tid(page, 'nick-input').fill('小王');
-      await tid(page, 'nick-done').click();
-      await atPath('/home/wallet');
+      await S.newUser(page, app.url, NUMBER, '小王', (n) => app.smsCode(n));
       await see(page, 'Zorv钱包', '密码', '文件', '照片');
       await saveScreenshot(page, 'vault-01-wallet-tab');
 
