@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { TextInput } from 'react-native';
 import WelcomePage from '../app/auth/index';
 import SetNickPage from '../app/auth/login/setNick';
 import ShowProtocolPage from '../app/auth/login/showProtocol';
@@ -132,6 +133,26 @@ describe('sign-up consent', () => {
     expect(dialogTitle()).toBeUndefined();
     expect(f.wallet.calls).toEqual([]);
     expect(screen.getByText('发送验证码')).toBeOnTheScreen();
+  });
+});
+
+describe('sign-up form', () => {
+  it.each([
+    ['with no field entered, the phone input takes the focus 600 ms after the screen opens', false, 1],
+    ['a field entered before then keeps the focus: the code typed into it stays there', true, 0],
+  ])('%s', async (_case, entered, phoneFocused) => {
+    renderScreens(ROUTES, '/auth/login/signup');
+    const phone = screen.UNSAFE_getAllByType(TextInput).find((t) => t.props.testID === 'signup-phone')!.instance as TextInput;
+    // The test renderer's inputs share one recording focus method; its calls on the phone input count.
+    const focus = jest.spyOn(phone, 'focus');
+    focus.mockClear();
+    fireEvent.changeText(screen.getByTestId('signup-phone'), PHONE);
+    if (entered) {
+      fireEvent(screen.getByTestId('signup-code'), 'focus');
+      fireEvent.changeText(screen.getByTestId('signup-code'), '123456');
+    }
+    act(() => jest.advanceTimersByTime(600));
+    expect(focus.mock.contexts.filter((c) => c === phone)).toHaveLength(phoneFocused);
   });
 });
 

@@ -26,9 +26,16 @@ export default function SignupPage() {
   const { loading, asyncFun } = useLoadingState();
   const phoneRef = useRef<TextInput>(null);
   const codeRef = useRef<TextInput>(null);
+  // Set once a field of the form had the focus: the opening focus then takes nobody's typing away.
+  const entered = useRef(false);
+  const onFieldFocus = () => {
+    entered.current = true;
+  };
 
   useEffect(() => {
-    const timer = setTimeout(() => phoneRef.current?.focus(), 600);
+    const timer = setTimeout(() => {
+      if (!entered.current) phoneRef.current?.focus();
+    }, 600);
     return () => clearTimeout(timer);
   }, []);
 
@@ -65,6 +72,7 @@ export default function SignupPage() {
           maxLength={11}
           value={phone}
           onChangeText={setPhone}
+          onFocus={onFieldFocus}
           suffix={<ExSendCode testID="signup-send-code" onSend={onSend} />}
         />
         <ExInput
@@ -75,6 +83,7 @@ export default function SignupPage() {
           maxLength={6}
           value={code}
           onChangeText={setCode}
+          onFocus={onFieldFocus}
         />
         <ExAgreeLine agreedOrNot={agreed} agreedOnPress={() => useAgreedStore.getState().setAgreed(!useAgreedStore.getState().agreed)} />
       </View>
