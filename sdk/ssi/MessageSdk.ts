@@ -24,7 +24,8 @@ export class MessageSdk {
     return this.agent.initMsg({ msgTransfer, timing });
   }
 
-  registerMsgListener(args: { type: string; listener: MsgListener }): Promise<void> {
+  /** `resumable`: see `MessageService.registerListener`. */
+  registerMsgListener(args: { type: string; listener: MsgListener; resumable?: boolean }): Promise<void> {
     return this.agent.registerMsgListener(args);
   }
 

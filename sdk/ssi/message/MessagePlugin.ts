@@ -9,7 +9,7 @@ import type { MessageTiming, MsgListener, MsgScreen, MsgTransfer } from './types
 
 export type IMessagePlugin = {
   initMsg(args: { msgTransfer: MsgTransfer; timing?: Partial<MessageTiming> }): Promise<void>;
-  registerMsgListener(args: { type: string; listener: MsgListener }): Promise<void>;
+  registerMsgListener(args: { type: string; listener: MsgListener; resumable?: boolean }): Promise<void>;
   registerMsgScreen(args: { type: string; screen: MsgScreen }): Promise<void>;
   sendMsg(args: { msg: IMessage }): Promise<void>;
   groupMsg(args?: object): Promise<IMessage[]>;
@@ -38,7 +38,7 @@ export class MessagePlugin implements IAgentPlugin {
     this.service = service;
     this.methods = {
       initMsg: ({ msgTransfer, timing }, context) => service.init(msgTransfer, context, timing),
-      registerMsgListener: async ({ type, listener }) => service.registerListener(type, listener),
+      registerMsgListener: async ({ type, listener, resumable }) => service.registerListener(type, listener, resumable === true),
       registerMsgScreen: async ({ type, screen }) => service.registerScreen(type, screen),
       sendMsg: ({ msg }, context) => service.send(msg, context),
       groupMsg: (_args, context) => repo.groupMessages(context),

@@ -107,6 +107,7 @@ export class MessageService {
   private readonly queue: QueuedItem[] = [];
   private dispatching = false;
   private readonly listeners = new Map<string, MsgListener[]>();
+  private readonly resumable = new Set<MsgListener>();
   private readonly screens = new Map<string, MsgScreen[]>();
   private timer?: ReturnType<typeof setTimeout>;
   private readonly retryTimers = new Map<ReturnType<typeof setTimeout>, QueuedItem>();
@@ -156,11 +157,17 @@ export class MessageService {
     });
   }
 
-  registerListener(type: string, listener: MsgListener): void {
+  /**
+   * `resumable`: the listener's work outlives the app (a contact record, say). A message stored while the
+   * app ended before such a listener was through is handed to it again at a later login, so it must take
+   * a message twice; the other listeners get a message once.
+   */
+  registerListener(type: string, listener: MsgListener, resumable = false): void {
     if (typeof type !== 'string' || typeof listener !== 'function') throw refuse('a listener needs a type and a function');
     const list = this.listeners.get(type) ?? [];
     list.push(listener);
     this.listeners.set(type, list);
+    if (resumable) this.resumable.add(listener);
   }
 
   registerScreen(type: string, screen: MsgScreen): void {
@@ -317,23 +324,32 @@ export class MessageService {
     msg.state = MsgState.UNREAD;
     msg.delivery_state = MsgDeliveryState.WAIT;
 
-    // A message seen before (stored, or refused) changes nothing: its checks do not run again.
+    // A message seen before (stored, or refused) changes nothing: its checks do not run again. One stored
+    // while its event is still pending may not have been through its resumable listeners (the app ended,
+    // say): it is checked again and handed to them again; checks that see it handled refuse it now.
+    const listeners = this.listeners.get(msg.type) ?? [];
+    const resumable = listeners.filter((l) => this.resumable.has(l));
     const held = await this.stored(() => this.repo.heldBefore(context, msg));
-    if (held) return this.alreadyHeld(held, msg);
+    const resumed = held === 'duplicate' && resumable.length > 0 && item.id !== undefined && this.pending.has(item.id);
+    if (held && !resumed) return this.alreadyHeld(held, msg);
     // Checked before it is stored: a refused message is never stored as unread, only as a refused row.
     const kept = await this.screened(msg);
     if (generation !== this.generation) {
       LogTool.debug('=dispatchMsg===dropped======= the login changed meanwhile:', msg.id);
       return false;
     }
-    const outcome = await this.stored(() => (kept ? this.repo.addReceivedMessage(context, msg) : this.repo.addRefusedMessage(context, msg)));
-    if (outcome !== 'added') return this.alreadyHeld(outcome, msg);
+    if (!resumed) {
+      // Pending from before it is stored until its listeners are through, also across a restart.
+      if (kept && resumable.length > 0) await this.keepPending(item);
+      const outcome = await this.stored(() => (kept ? this.repo.addReceivedMessage(context, msg) : this.repo.addRefusedMessage(context, msg)));
+      if (outcome !== 'added') return this.alreadyHeld(outcome, msg);
+    }
     if (!kept) {
       LogTool.warn('=dispatchMsg===refused========', msg.type, 'from', msg.from, 'id', msg.id);
       return true;
     }
-    for (const listener of [...(this.listeners.get(msg.type) ?? [])]) await listener(msg);
-    LogTool.debug('=dispatchMsg===msg===========', msg.from, msg.to, msg.id);
+    for (const listener of resumed ? resumable : [...listeners]) await listener(msg);
+    LogTool.debug(resumed ? '=dispatchMsg===resumed=======' : '=dispatchMsg===msg===========', msg.from, msg.to, msg.id);
     return true;
   }
 
@@ -394,6 +410,15 @@ export class MessageService {
       this.dispatch().catch((e) => LogTool.error('[MSG] dispatcher failed', describe(e)));
     }, delay);
     this.retryTimers.set(t, again);
+  }
+
+  /** Marks the item pending and waits until that is kept. */
+  private async keepPending(item: ReceivedItem): Promise<void> {
+    const { id, createdAt } = item;
+    if (typeof id !== 'string' || !Number.isSafeInteger(createdAt) || this.pending.has(id)) return;
+    this.pending.set(id, createdAt as number);
+    this.savePending();
+    await this.pendingWritten;
   }
 
   private async loadPending(did: string): Promise<PendingEvents> {

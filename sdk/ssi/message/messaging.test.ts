@@ -376,6 +376,38 @@ describe('a message given up after its tries', () => {
   });
 });
 
+describe('a message stored while the app ended', () => {
+  it('is handed again to the resumable listeners that were not through, once, and to the others never again', async () => {
+    const { a, b, aDid, bDid } = await pair('ended-mid-listener');
+    await b.didSdk.login({ did: bDid });
+    await b.transfer.nextSubscription();
+    // A resumable listener (the work of a contact request, say) is not through when the app ends.
+    let reached = false;
+    const hanging = () => ((reached = true), new Promise<void>(() => undefined));
+    await b.msgSdk.registerMsgListener({ type: TEXT, listener: hanging, resumable: true });
+    const msg = text(aDid, bDid, `chat-${randomUUID()}`, 'while it ended');
+    await a.msgSdk.send(msg);
+    await until(() => reached, 'the listener reached');
+    expect(b.inbox.ids()).toEqual([msg.id]);
+    await shutdown(b);
+
+    const p = await phone('ended-mid-listener-b', { secretKey: b.secretKey });
+    const resumed: string[] = [];
+    await p.msgSdk.registerMsgListener({ type: TEXT, listener: async (m) => void resumed.push(m.id), resumable: true });
+    await p.didSdk.login({ did: bDid });
+    await until(() => resumed.length > 0, 'the message handed on again');
+    // Through now: a later login hands it on no more.
+    await p.didSdk.login({ did: bDid });
+    await p.transfer.nextSubscription();
+    await sleep(500);
+    expect(resumed).toEqual([msg.id]);
+    expect(p.inbox.ids()).toEqual([]);
+    expect(await p.msgSdk.get(msg.id)).toMatchObject({ state: MsgState.UNREAD, body: { text: 'while it ended' } });
+    await shutdown(a);
+    await shutdown(p);
+  });
+});
+
 describe('the relay connection', () => {
   it('fails a send that no relay accepted and stores nothing; reconnects by itself after a relay restart', async () => {
     const relayDir = `${dir.path}/own-relay`;

@@ -31,7 +31,7 @@ export class DidCommRepo {
     this.addScreen(MessageType.WITHDRAWAL_MESSAGE, (msg) => this.screenWithdrawal(msg));
     this.addListener(MessageType.TEXT_MESSAGE, (msg) => this.onChatMessage(msg));
     this.addListener(MessageType.FILE_MESSAGE, (msg) => this.onChatMessage(msg));
-    this.addListener(MessageType.WITHDRAWAL_MESSAGE, (msg) => this.onWithdrawal(msg));
+    this.addListener(MessageType.WITHDRAWAL_MESSAGE, (msg) => this.onWithdrawal(msg), true);
     this.addListener(MessageType.CONNECTION_RESP, (msg) => this.onChatMessage(msg));
   }
 
@@ -40,9 +40,10 @@ export class DidCommRepo {
     return this.registering;
   }
 
-  addListener(type: string, listener: MsgListener): void {
+  /** `resumable`: the listener's work outlives the app and it takes a message twice (`MessageSdk.registerMsgListener`). */
+  addListener(type: string, listener: MsgListener, resumable = false): void {
     this.registering = this.registering
-      .then(() => this.agent.registerMsgListener({ type, listener }))
+      .then(() => this.agent.registerMsgListener({ type, listener, resumable }))
       .catch((e) => LogTool.error('[DIDCOMM] registering a message listener failed', type, e));
   }
 

@@ -41,8 +41,8 @@ export class ContactsService {
     readonly events: IEventEmitter,
   ) {
     didComm.addScreen(MessageType.CONNECTION_REQ, (msg) => this.screenRequest(msg));
-    didComm.addListener(MessageType.CONNECTION_REQ, (msg) => this.onRequest(msg));
-    didComm.addListener(MessageType.CONNECTION_RESP, (msg) => this.onResponse(msg));
+    didComm.addListener(MessageType.CONNECTION_REQ, (msg) => this.onRequest(msg), true);
+    didComm.addListener(MessageType.CONNECTION_RESP, (msg) => this.onResponse(msg), true);
   }
 
   /** Opens the DID's list and makes the own card when it is missing. */
@@ -252,6 +252,8 @@ export class ContactsService {
     if (!record || record.status !== ConnectionStatus.REQUEST_SENT) {
       await this.repo.refresh();
       record = this.repo.get(msg.from);
+      // Handed on again after the app ended: the contact it connected is kept as it is.
+      if (record.status === ConnectionStatus.CONNECTED && record.handshakeAt !== undefined && handshakeTime(msg) <= record.handshakeAt) return;
       if (record.status !== ConnectionStatus.REQUEST_SENT) throw new Error(`Contact status is ${record.status}`);
     }
     // The responder may answer on the chat it already holds with us: that chat is taken, unless another contact's.
