@@ -1,6 +1,7 @@
 import type { AttachmentNode, Dialog } from '../sdk/wallet/types/chats';
 import { ownDid } from '../src/chat/ownDid';
-import { factoryMessageVo, isShownInDialog, type MessageVo } from './messageVo';
+import { isShownInDialog } from '../sdk/wallet/types/enums';
+import { factoryMessageVo, type MessageVo } from './messageVo';
 
 /** Whether opening a chat needs the hardware key. */
 export interface ChatState {

@@ -151,7 +151,3 @@ export function factoryMessageVo(msg: IMessage): MessageVo {
   }
 }
 
-/** Withdrawal records name another message; they are never shown themselves. */
-export function isShownInDialog(msg: IMessage): boolean {
-  return msg.type !== MessageType.WITHDRAWAL_MESSAGE;
-}

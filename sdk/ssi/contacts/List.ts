@@ -95,11 +95,9 @@ export class List {
    * given as undefined is not given): the fields not given stay as they are here.
    */
   tryUpdate(id: string, fields: unknown): ListChange {
-    const old = this.tryGet(id);
-    const next: Record<string, unknown> = Object.assign(Object.create(null), old);
+    const next: Record<string, unknown> = Object.assign(Object.create(null), this.tryGet(id));
     if (isObject(fields)) for (const [k, v] of Object.entries(fields)) if (v !== undefined) next[k] = v;
-    const record = contactRecordOf(id, next);
-    return { op: { op: 'replace', path: contactPath(id), value: record }, added: [record], toDelete: [old] };
+    return this.tryReplace(id, next);
   }
 
   tryRemove(id: string): ListChange {

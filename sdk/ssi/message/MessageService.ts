@@ -389,11 +389,7 @@ export class MessageService {
    * after its attempts, it goes back to the transport, and a later subscription brings it again.
    */
   private retryLater(entry: QueuedItem, failure: PassingFailure): void {
-    const { id, createdAt } = entry.item;
-    if (typeof id === 'string' && Number.isSafeInteger(createdAt) && !this.pending.has(id)) {
-      this.pending.set(id, createdAt as number);
-      this.savePending();
-    }
+    this.markPending(entry.item);
     const attempts = entry.attempts + 1;
     if (attempts >= this.timing.maxAttempts) {
       LogTool.error('=dispatchMsg==============', `given up after ${attempts} attempts:`, failure.message);
@@ -412,12 +408,16 @@ export class MessageService {
     this.retryTimers.set(t, again);
   }
 
-  /** Marks the item pending and waits until that is kept. */
-  private async keepPending(item: ReceivedItem): Promise<void> {
-    const { id, createdAt } = item;
+  /** Marks the item pending (an item without the event's id and time cannot be) and has that written. */
+  private markPending({ id, createdAt }: ReceivedItem): void {
     if (typeof id !== 'string' || !Number.isSafeInteger(createdAt) || this.pending.has(id)) return;
     this.pending.set(id, createdAt as number);
     this.savePending();
+  }
+
+  /** Marks the item pending and waits until that is written. */
+  private async keepPending(item: ReceivedItem): Promise<void> {
+    this.markPending(item);
     await this.pendingWritten;
   }
 

@@ -4,7 +4,7 @@ import { type ContactsRepo, normalizeContact } from '../repos/ContactsRepo';
 import type { DidCommRepo } from '../repos/DidCommRepo';
 import type { IpfsRepo } from '../repos/IpfsRepo';
 import type { ChatTile, IContact } from '../types/chats';
-import { ConnectionStatus, MessageType, SecurityLevel } from '../types/enums';
+import { ConnectionStatus, isShownInDialog, MessageType, SecurityLevel } from '../types/enums';
 import type { FileNodeRecord } from '../types/vault';
 import { isThreadId, peerAttachmentOf, TEXT_MAX } from './peerInput';
 
@@ -105,7 +105,7 @@ export class ChatsService {
     for (const t of threads) {
       let lastMsg: IMessage | undefined = t.lastMsg ? this.shown([t.lastMsg])[0] : undefined;
       // A withdrawal shows nothing of its own: the tile shows the newest message still there.
-      if (!lastMsg || lastMsg.type === MessageType.WITHDRAWAL_MESSAGE) lastMsg = await this.newestShown(t.id);
+      if (!lastMsg || !isShownInDialog(lastMsg)) lastMsg = await this.newestShown(t.id);
       tiles.push(tileOf({ ...t, lastMsg }));
     }
     return tiles;
@@ -114,7 +114,7 @@ export class ChatsService {
   /** The newest message of the thread that a dialog shows, withdrawals left out. */
   async newestShown(chatId: string): Promise<IMessage | undefined> {
     const page = await this.listMessages(chatId);
-    return page.find((m) => m.type !== MessageType.WITHDRAWAL_MESSAGE);
+    return page.find(isShownInDialog);
   }
 
   deleteChat(chatId: string): Promise<void> {

@@ -31,6 +31,13 @@ function handshakeTime(msg: IMessage): number {
 /** The statuses of a contact whose handshake has begun. */
 const IN_HANDSHAKE: ReadonlySet<number> = new Set([ConnectionStatus.REQUEST_SENT, ConnectionStatus.REQUEST_RECV, ConnectionStatus.CONNECTED]);
 
+/** Whether the record, in one of `statuses`, was stamped by this handshake message or a later one. */
+function takenBefore(record: IContact | undefined, msg: IMessage, statuses: ReadonlySet<number>): boolean {
+  return record !== undefined && statuses.has(record.status) && record.handshakeAt !== undefined && handshakeTime(msg) <= record.handshakeAt;
+}
+
+const CONNECTED_ONLY: ReadonlySet<number> = new Set([ConnectionStatus.CONNECTED]);
+
 /** The rules of the contact records and the connection handshake. */
 export class ContactsService {
   did = '';
@@ -187,7 +194,7 @@ export class ContactsService {
     // Another contact's chat, or no chat id at all.
     if (!isThreadId(msg.thid) || (await this.otherHolder(msg.thid, msg.from))) return false;
     const known = this.repo.find(msg.from);
-    const answered = known !== undefined && IN_HANDSHAKE.has(known.status) && known.handshakeAt !== undefined && handshakeTime(msg) <= known.handshakeAt;
+    const answered = takenBefore(known, msg, IN_HANDSHAKE);
     if (answered) LogTool.info('[CONTACTS] a connection request answered before, from', msg.from);
     return !answered;
   }
@@ -253,7 +260,7 @@ export class ContactsService {
       await this.repo.refresh();
       record = this.repo.get(msg.from);
       // Handed on again after the app ended: the contact it connected is kept as it is.
-      if (record.status === ConnectionStatus.CONNECTED && record.handshakeAt !== undefined && handshakeTime(msg) <= record.handshakeAt) return;
+      if (takenBefore(record, msg, CONNECTED_ONLY)) return;
       if (record.status !== ConnectionStatus.REQUEST_SENT) throw new Error(`Contact status is ${record.status}`);
     }
     // The responder may answer on the chat it already holds with us: that chat is taken, unless another contact's.

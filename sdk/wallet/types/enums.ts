@@ -1,3 +1,4 @@
+import type { IMessage } from '../../ssi/types';
 export enum WalletStatus {
   UNINITIALIZED = 'UNINITIALIZED',
   NEED_RECOVERY = 'NEED_RECOVERY',
@@ -88,3 +89,5 @@ export const isConnectionReq = (value: unknown) => isTyped(value, MessageType.CO
 export const isConnectionResp = (value: unknown) => isTyped(value, MessageType.CONNECTION_RESP);
 export const isTextMessage = (value: unknown) => isTyped(value, MessageType.TEXT_MESSAGE);
 export const isFileMessage = (value: unknown) => isTyped(value, MessageType.FILE_MESSAGE);
+/** Withdrawal records name another message; a dialog never shows them. */
+export const isShownInDialog = (msg: IMessage) => msg.type !== MessageType.WITHDRAWAL_MESSAGE;

@@ -4,7 +4,7 @@ import type { Operation } from '../../ssi/sync/patch';
 import type { IMessage, MessageAttachment } from '../../ssi/types';
 import { normalizeContact } from '../repos/ContactsRepo';
 import type { AttachmentNode, ChatTile, Dialog, IContact } from '../types/chats';
-import { isFileMessage, MessageType, SecurityLevel } from '../types/enums';
+import { isFileMessage, isShownInDialog, SecurityLevel } from '../types/enums';
 
 export interface ChatViewState {
   /** Latest activity first. */
@@ -30,9 +30,6 @@ export function getAttachmentNode(msg: IMessage): AttachmentNode {
   if (!isFileMessage(msg) || !first) throw new Error('Cannot get attachments from a non-file message');
   return { ...first, msg };
 }
-
-/** Withdrawal records name another message; a dialog never shows them. */
-const isShown = (m: IMessage) => m.type !== MessageType.WITHDRAWAL_MESSAGE;
 
 /** True when a comes before b in the order of the stored threads: newest first, then by id. */
 function newerThan(a: IMessage, b: IMessage): boolean {
@@ -132,7 +129,7 @@ export class ChatView {
           const incoming = withoutNodes(dialog.attachments.incoming, drop);
           const outgoing = withoutNodes(dialog.attachments.outgoing, drop);
           // The tile shows the newest message the dialog still shows (none when the held page has none).
-          const lastMsg = messages.find(isShown);
+          const lastMsg = messages.find(isShownInDialog);
           const chatList = s.chatList.map((t) => (t.id === chatId ? { ...t, lastMsg } : t));
           return { chatList, dialogs: { ...s.dialogs, [chatId]: { ...dialog, messages, attachments: { incoming, outgoing } } } };
         }),
